@@ -26,5 +26,34 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
+  {
+    // Device facilities of React Native itself are reached through the platform seam as well.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: [
+                'Appearance',
+                'BackHandler',
+                'Linking',
+                'NativeModules',
+                'PermissionsAndroid',
+                'Platform',
+                'Share',
+                'StatusBar',
+                'TurboModuleRegistry',
+              ],
+              message: 'Device facilities are reached through platform() (src/platform).',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

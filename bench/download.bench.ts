@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DEVICE, DEVICE_DOWNLOAD_FOLDER } from '../preview/protocol';
+import { DEVICE, DEVICE_DOWNLOAD_FOLDER } from '../preview/protocol/http';
 import { median, report } from './report';
 import { residentBytes, sampleResident, startPreviewChild } from './support';
 

@@ -7,7 +7,7 @@
  */
 import { join } from 'node:path';
 
-import { launchChromium } from '../e2e/chromium';
+import { launchChromium } from '../scripts/chromium';
 import { median, report } from './report';
 import { appSettings, bundleForBrowser } from './support';
 import type { FeedResult } from './events_page';

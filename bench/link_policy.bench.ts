@@ -7,8 +7,8 @@
  * The click-to-navigation latency in the preview is measured by startup.bench.ts, which has the
  * app running in Chromium already.
  */
-import type { UrlLauncher } from '../src/platform/launcher';
-import type { NavigationDecision } from '../src/platform/webview';
+import type { UrlLauncher } from '../src/platform/launcher.types';
+import type { NavigationDecision } from '../src/platform/webview.types';
 import { createLinkPolicy, IN_APP_SCHEMES, type LinkPolicy } from '../src/widgets/load_web_view/link_policy';
 import { report } from './report';
 import { median, pick, seededRandom, timeRuns } from './support';

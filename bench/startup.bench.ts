@@ -12,9 +12,9 @@ import { join } from 'node:path';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { ensureWebBuild } from '../e2e/build';
-import { launchChromium } from '../e2e/chromium';
-import { PAGE } from '../preview/protocol';
+import { ensureWebBuild } from '../preview/build';
+import { launchChromium } from '../scripts/chromium';
+import { PAGE } from '../preview/protocol/http';
 import { median, percentile, report } from './report';
 import { startPreviewChild, type DemoRequest, type PreviewChild } from './support';
 

@@ -11,7 +11,7 @@ import { median } from './report';
 export const ROOT = join(__dirname, '..');
 
 /** The tests' seeded generator (mulberry32), so every run measures the same corpus. */
-export { random as seededRandom } from '../test/seeded_random';
+export { random as seededRandom } from '../scripts/seeded_random';
 
 export function pick<T>(random: () => number, items: readonly T[]): T {
   return items[Math.floor(random() * items.length)]!;

@@ -6,8 +6,8 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { findChromium } from './chromium';
-import { ensureWebBuild } from './build';
+import { findChromium } from '../scripts/chromium';
+import { ensureWebBuild } from '../preview/build';
 
 function main(): number {
   try {

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Frame } from 'playwright-core';
 
-import { EVENT_TAG, COMMAND_TAG } from '../preview/bridge/messages';
+import { EVENT_TAG, COMMAND_TAG } from '../preview/protocol/bridge_messages';
 import { openPreview, WAIT_MS, waitFor, type PreviewSession } from './support';
 
 describe('hostile messages', () => {

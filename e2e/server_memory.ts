@@ -9,7 +9,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DEVICE, DEVICE_DOWNLOAD_FOLDER } from '../preview/protocol';
+import { DEVICE, DEVICE_DOWNLOAD_FOLDER } from '../preview/protocol/http';
 import { startPreview } from '../preview/server';
 
 const MB = 1024 * 1024;

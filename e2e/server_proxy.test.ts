@@ -11,9 +11,9 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { BRIDGE_SETTINGS_GLOBAL, PROXY, TLS_ERROR_META } from '../preview/protocol';
+import { BRIDGE_SETTINGS_GLOBAL, PROXY, TLS_ERROR_META } from '../preview/protocol/http';
 import { startPreview, type PreviewOptions, type RunningPreview } from '../preview/server';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../scripts/chromium';
 
 async function frameOn(page: Page, src: string) {
   await page.evaluate(async (url) => {

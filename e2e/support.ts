@@ -12,10 +12,10 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, FrameLocator, Locator, Page } from 'playwright-core';
 
 import type { RequestRecord } from '../preview/demo/server';
-import { DEMO, PAGE } from '../preview/protocol';
+import { DEMO, PAGE } from '../preview/protocol/http';
 import { startPreview, type PreviewOptions, type RunningPreview } from '../preview/server';
 import type { DeviceApi, DeviceState } from '../preview/shell/device_api';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../scripts/chromium';
 
 export type { DeviceState, RequestRecord };
 

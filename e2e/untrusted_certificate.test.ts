@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { TLS_ERROR_META } from '../preview/protocol';
+import { TLS_ERROR_META } from '../preview/protocol/http';
 import { openPreview, WAIT_MS, type PreviewSession } from './support';
 
 describe('web origin with an untrusted certificate', () => {

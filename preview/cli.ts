@@ -2,7 +2,7 @@
  * `npm start [-- --port N] [--origin URL] [--storage DIR] [--no-build]`: builds the app for the
  * web when the build is missing or older than the sources, then starts the preview on 127.0.0.1.
  */
-import { ensureWebBuild } from '../e2e/build';
+import { ensureWebBuild } from './build';
 import { checkWebOrigin, SettingsError } from '../src/settings';
 import { DEFAULT_PORT, startPreview } from './server';
 

@@ -14,15 +14,17 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from './config';
-import { PageSlot, PageSlots } from './helpers/back_key';
-import { MessageBarHost } from './helpers/message_bar';
-import { getPreferenceStore, type PreferenceStore } from './helpers/preference_store';
-import { State } from './helpers/state';
-import { useStateObject } from './helpers/use_state_object';
+import { PageSlot, PageSlots } from './framework/back_key';
+import { MessageBarHost } from './services/message_bar';
+import { reportError } from './services/report';
+import { getPreferenceStore, type PreferenceStore } from './services/preference_store';
+import { State } from './framework/state';
+import { useStateObject } from './framework/use_state_object';
 import { navigatorKey, popRootPage, pushRootPage, rootState, type RootStackParamList } from './navigator_key';
 import { platform } from './platform';
-import type { Orientation } from './platform/chrome';
-import { AppThemeShell, ThemeProviderScope } from './provider/theme_provider';
+import type { Orientation } from './platform/chrome.types';
+import { ThemeProviderScope } from './provider/theme_provider';
+import { AppThemeShell } from './theme/theme_shell';
 import {
   _firebaseMessaging,
   _messageHandler,
@@ -78,12 +80,6 @@ export function resetRootForTests(): void {
 
 // --- start-up ---
 
-function report(error: unknown, what: string): void {
-  const diagnostics = platform().diagnostics;
-  diagnostics.reportError(error);
-  diagnostics.debugPrint(`${what}: ${String(error)}`);
-}
-
 export async function main(): Promise<void> {
   // React Native's binding to the platform is ready once the bundle runs: nothing to do first.
   pref = await getPreferenceStore();
@@ -94,7 +90,7 @@ export async function main(): Promise<void> {
     await platform().firebase.initializeApp();
   } catch (error) {
     firebaseReady = false;
-    report(error, 'Firebase initialisation failed, continuing without push messaging');
+    reportError(error, 'Firebase initialisation failed, continuing without push messaging');
   }
 
   AdMobService.initialize();
@@ -104,7 +100,7 @@ export async function main(): Promise<void> {
       // Any system prompt is answered before the first screen shows.
       await requestNotificationPermissions();
     } catch (error) {
-      report(error, 'Notification permission request failed');
+      reportError(error, 'Notification permission request failed');
     }
     _firebaseMessaging().setBackgroundMessageHandler(_messageHandler);
     new FirebaseMessagingService(_firebaseMessaging())

@@ -3,9 +3,12 @@
  * the device token (the process-wide `deviceToken` and the stored "token") and the background
  * message handler. Start-up in main.tsx drives every step here.
  */
-import { getPreferenceStore } from './helpers/preference_store';
+import { resetDeviceTokenForTests, setDeviceToken } from './services/device_token';
+import { getPreferenceStore } from './services/preference_store';
 import { platform } from './platform';
-import type { Messaging, NotificationPermissionOptions, PushMessage } from './platform/messaging';
+import type { Messaging, NotificationPermissionOptions, PushMessage } from './platform/messaging.types';
+
+export { getDeviceToken } from './services/device_token';
 
 /** The same seven options wherever the app asks for notification permission. */
 export const notificationPermissionOptions: Readonly<NotificationPermissionOptions> = Object.freeze({
@@ -64,16 +67,9 @@ export class FirebaseMessagingService {
   }
 }
 
-let deviceToken: string | null = null;
-
-/** The push token of this installation, or null until it has arrived in this run. */
-export function getDeviceToken(): string | null {
-  return deviceToken;
-}
-
 /** Tests only: forget the token and the messaging handle, as at a fresh start. */
 export function resetPushRegistrationForTests(): void {
-  deviceToken = null;
+  resetDeviceTokenForTests();
   firebaseMessaging = undefined;
 }
 
@@ -83,7 +79,7 @@ export function resetPushRegistrationForTests(): void {
  */
 export async function onDeviceToken(token: string | null): Promise<void> {
   if (token === null || token === undefined) return;
-  deviceToken = token;
+  setDeviceToken(token);
   const pref = await getPreferenceStore();
   const diagnostics = platform().diagnostics;
   diagnostics.developerLog('token is===>>> ' + token);

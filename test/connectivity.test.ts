@@ -1,6 +1,7 @@
-import type { ConnectivityKind } from '../src/platform/connectivity';
+import type { ConnectivityKind } from '../src/platform/connectivity.types';
 import { NoInternet, OFFLINE_STATUS } from '../src/widgets/no_internet';
 import { installFakePlatform, type FakeControls } from './fakes';
+import { PlatformError } from '../src/platform/errors';
 
 let c: FakeControls;
 
@@ -32,8 +33,7 @@ describe('NoInternet', () => {
   });
 
   it('counts a platform error of the check as no network', async () => {
-    // As the adapters throw it: an Error named PlatformError.
-    c.connectivity = Object.assign(new Error('no connectivity service'), { name: 'PlatformError' });
+    c.connectivity = new PlatformError('no connectivity service');
     await expect(NoInternet.initConnectivity()).resolves.toBe(OFFLINE_STATUS);
   });
 

@@ -6,9 +6,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { resetPreferenceStoreForTests } from '../src/helpers/preference_store';
+import { resetPreferenceStoreForTests } from '../src/services/preference_store';
 import { navigatorKey, type RootStackParamList } from '../src/navigator_key';
-import { AppThemeShell, ThemeProviderScope } from '../src/provider/theme_provider';
+import { ThemeProviderScope } from '../src/provider/theme_provider';
+import { AppThemeShell } from '../src/theme/theme_shell';
 import {
   aboutUsDocument,
   fillerBody,
@@ -16,7 +17,7 @@ import {
   termsOfUseDocument,
 } from '../src/screens/app_content_documents';
 import { AppContentRoute } from '../src/screens/app_content_screen';
-import { ArrowBackIosNewIcon } from '../src/widgets/material/chevron_icons';
+import { ArrowBackIosNewIcon } from '../src/components/material/chevron_icons';
 import { fakeWebViews, installFakePlatform } from './fakes';
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { platform } from '../src/platform';
 import { resolveDynamicLinkWith, type FollowRedirect } from '../src/platform/link_resolution';
-import type { PushMessage } from '../src/platform/messaging';
+import type { PushMessage } from '../src/platform/messaging.types';
 import { FirebaseInitialize } from '../src/widgets/firebase_initialize';
 import { deferred, installFakePlatform, type FakeControls } from './fakes';
 import { TEST_SETTINGS } from './test_settings';

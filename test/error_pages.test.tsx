@@ -1,13 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import type { WebViewHandle } from '../src/platform/webview';
-import { AppThemes, AppThemeShell, ThemeProviderScope } from '../src/provider/theme_provider';
-import { toCss } from '../src/provider/theme_types';
+import type { WebViewHandle } from '../src/platform/webview.types';
+import { AppThemes, ThemeProviderScope } from '../src/provider/theme_provider';
+import { AppThemeShell } from '../src/theme/theme_shell';
+import { toCss } from '../src/theme/theme_types';
 import { NoInternetWidget } from '../src/widgets/no_internet_widget';
 import { NotFound } from '../src/widgets/not_found';
 import { NoInternet } from '../src/widgets/no_internet';
 import { installFakePlatform, type FakeControls } from './fakes';
+import { PlatformError } from '../src/platform/errors';
 
 let c: FakeControls;
 
@@ -72,10 +74,10 @@ describe('offline page', () => {
   });
 
   it.each([
-    ['a platform error counts as no network and is not reported', 'PlatformError', []],
-    ['any other failure of the check is reported', 'TypeError', ['broken adapter']],
-  ])('on retry, %s, and the button comes back', async (_name, errorName, reported) => {
-    c.connectivity = Object.assign(new Error('broken adapter'), { name: errorName });
+    ['a platform error counts as no network and is not reported', new PlatformError('broken adapter'), []],
+    ['any other failure of the check is reported', new TypeError('broken adapter'), ['broken adapter']],
+  ])('on retry, %s, and the button comes back', async (_name, failure, reported) => {
+    c.connectivity = failure;
     render(
       <Themed>
         <NoInternetWidget />

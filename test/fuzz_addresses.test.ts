@@ -9,11 +9,11 @@
  */
 import { URL as WhatwgUrl } from 'node:url';
 
-import type { NavigationDecision } from '../src/platform/webview';
+import type { NavigationDecision } from '../src/platform/webview.types';
 import { _LoadWebViewState } from '../src/widgets/load_web_view';
 import { cleanAddress, isAbsoluteAddress } from '../src/widgets/load_web_view/address';
 import { installFakePlatform, type FakeControls } from './fakes';
-import { random } from './seeded_random';
+import { random } from '../scripts/seeded_random';
 
 const STORE = 'play.google.com';
 const MESSENGER = 'm.me';

@@ -15,7 +15,7 @@ import { URL as WhatwgUrl } from 'node:url';
 import { parseArgs } from '../preview/cli';
 import { startPreview } from '../preview/server';
 import { checkWebOrigin, SettingsError, validateSettings, type AppSettings } from '../src/settings';
-import { random } from './seeded_random';
+import { random } from '../scripts/seeded_random';
 
 const SEED = process.env.SETTINGS_FUZZ_SEED ? Number(process.env.SETTINGS_FUZZ_SEED) : 0x5e77_1465;
 const GENERATED_PER_FIELD = 400;

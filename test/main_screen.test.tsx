@@ -8,9 +8,10 @@ jest.mock(
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { resetPreferenceStoreForTests } from '../src/helpers/preference_store';
-import { setFrameScheduler } from '../src/helpers/state';
-import { AppThemeShell, ThemeProviderScope } from '../src/provider/theme_provider';
+import { resetPreferenceStoreForTests } from '../src/services/preference_store';
+import { setFrameScheduler } from '../src/framework/state';
+import { ThemeProviderScope } from '../src/provider/theme_provider';
+import { AppThemeShell } from '../src/theme/theme_shell';
 import { MyHomePage } from '../src/screens/main_screen';
 import { LoadWebView } from '../src/widgets/load_web_view';
 import { fakeWebViews, installFakePlatform } from './fakes';

@@ -6,12 +6,13 @@ import {
   messageBarDuration,
   resetMessageBarsForTests,
   showMessageBar,
-} from '../src/helpers/message_bar';
-import { resetPreferenceStoreForTests } from '../src/helpers/preference_store';
-import { AppThemeShell, ThemeProviderScope } from '../src/provider/theme_provider';
+} from '../src/services/message_bar';
+import { resetPreferenceStoreForTests } from '../src/services/preference_store';
+import { ThemeProviderScope } from '../src/provider/theme_provider';
+import { AppThemeShell } from '../src/theme/theme_shell';
 import { ExitDialog, exitDialog } from '../src/screens/main_screen';
-import { blendOver } from '../src/widgets/material/snackbar';
-import { withAlpha } from '../src/widgets/material/text_button';
+import { blendOver } from '../src/components/material/snackbar';
+import { withAlpha } from '../src/components/material/text_button';
 import { installFakePlatform, type FakeControls } from './fakes';
 
 let controls: FakeControls;

@@ -16,8 +16,8 @@ import {
   toNotifeeNotification,
   toPushMessage,
 } from '../src/platform/native_mapping.native';
-import type { ConnectivityKind } from '../src/platform/connectivity';
-import type { AndroidNotificationDetails, BigPictureStyle } from '../src/platform/notifications';
+import type { ConnectivityKind } from '../src/platform/connectivity.types';
+import type { AndroidNotificationDetails, BigPictureStyle } from '../src/platform/notifications.types';
 import type { NetInfoStateType } from '@react-native-community/netinfo';
 
 type NetState = { type: NetInfoStateType; isConnected: boolean | null };

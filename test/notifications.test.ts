@@ -1,6 +1,6 @@
 import { platform } from '../src/platform';
-import type { PushMessage } from '../src/platform/messaging';
-import type { IosLocalNotifications } from '../src/platform/notifications';
+import type { PushMessage } from '../src/platform/messaging.types';
+import type { IosLocalNotifications } from '../src/platform/notifications.types';
 import { FirebaseInitialize, onBackgroundMessageLocal } from '../src/widgets/firebase_initialize';
 import { installFakePlatform, type FakeControls } from './fakes';
 

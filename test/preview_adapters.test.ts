@@ -1,4 +1,4 @@
-import { Hub } from '../preview/shell/hub';
+import { Hub } from '../preview/device/hub';
 import { createDownloader } from '../src/platform/downloads.web';
 import { createDynamicLinks } from '../src/platform/dynamic_links.web';
 import { createLauncher, previewCanLaunch } from '../src/platform/launcher.web';
@@ -7,7 +7,7 @@ import { createNotifications } from '../src/platform/notifications.web';
 import { createPermissions } from '../src/platform/permissions.web';
 import { createPreferences, PREFERENCE_PREFIX } from '../src/platform/preferences.web';
 import { createReview } from '../src/platform/review.web';
-import type { AndroidChannel, AndroidNotificationDetails } from '../src/platform/notifications';
+import type { AndroidChannel, AndroidNotificationDetails } from '../src/platform/notifications.types';
 
 function hub(): Hub {
   return new Hub({

@@ -9,7 +9,7 @@ import {
   withLeadingTag,
   wrapCommand,
   wrapEvent,
-} from '../preview/bridge/messages';
+} from '../preview/protocol/bridge_messages';
 
 const origins = { webOrigin: 'https://fernlow.app', proxyOrigin: 'http://127.0.0.1:8082' };
 

@@ -1,6 +1,6 @@
 import { applyQuery } from '../preview/shell/query';
 import { createDeviceApi, type Phone } from '../preview/shell/device_api';
-import { Hub } from '../preview/shell/hub';
+import { Hub } from '../preview/device/hub';
 
 function setup() {
   const hub = new Hub({

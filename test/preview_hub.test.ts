@@ -1,6 +1,6 @@
-import type { DevicePermission } from '../src/platform/device_hub';
-import { HeldEmitter } from '../preview/shell/held_emitter';
-import { Hub } from '../preview/shell/hub';
+import type { DevicePermission } from '../preview/protocol/device_hub';
+import { HeldEmitter } from '../preview/device/held_emitter';
+import { Hub } from '../preview/device/hub';
 
 function hub(): Hub {
   return new Hub({

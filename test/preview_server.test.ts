@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { PROXY, TLS_ERROR_META } from '../preview/protocol';
+import { PROXY, TLS_ERROR_META } from '../preview/protocol/http';
 import { bridgeTag, versionedBridgePath } from '../preview/server/proxy';
 import { get, postJson, raw, startTestPreview, type TestPreview } from './preview_server_helpers';
 

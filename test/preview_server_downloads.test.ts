@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFil
 import { join } from 'node:path';
 
 import { largeFileSha256, reportPdf } from '../preview/demo/files';
-import { DEVICE, DEVICE_DOWNLOAD_FOLDER } from '../preview/protocol';
+import { DEVICE, DEVICE_DOWNLOAD_FOLDER } from '../preview/protocol/http';
 import { get, postJson, raw, startTestPreview, type TestPreview } from './preview_server_helpers';
 
 const dev = (name: string) => `${DEVICE_DOWNLOAD_FOLDER}/${name}`;

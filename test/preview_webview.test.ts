@@ -1,9 +1,9 @@
 /**
  * @jest-environment jsdom
  */
-import { wrapEvent, type BridgeEvent, type BridgeCommand } from '../preview/bridge/messages';
-import { Hub } from '../preview/shell/hub';
-import type { PlatformWebViewProps, WebViewOptionGroup } from '../src/platform/webview';
+import { wrapEvent, type BridgeEvent, type BridgeCommand } from '../preview/protocol/bridge_messages';
+import { Hub } from '../preview/device/hub';
+import type { PlatformWebViewProps, WebViewOptionGroup } from '../src/platform/webview.types';
 import { FrameController } from '../src/platform/webview.web';
 
 const PROXY = 'http://127.0.0.1:8082';

@@ -8,7 +8,7 @@ import { platform } from '../src/platform';
 import { resolveDynamicLinkWith } from '../src/platform/link_resolution';
 import { FirebaseInitialize } from '../src/widgets/firebase_initialize';
 import { installFakePlatform, type FakeControls } from './fakes';
-import { random } from './seeded_random';
+import { random } from '../scripts/seeded_random';
 import { TEST_SETTINGS } from './test_settings';
 
 /** The link settings the app runs with in tests (test/test_settings.ts). */

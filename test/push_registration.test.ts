@@ -1,4 +1,4 @@
-import type { PreferenceStore } from '../src/helpers/preference_store';
+import type { PreferenceStore } from '../src/services/preference_store';
 import { platform } from '../src/platform';
 import {
   _firebaseMessaging,
@@ -15,7 +15,7 @@ import { deferred, installFakePlatform, type FakeControls } from './fakes';
 // when each write is started, so the order against the developer log can be read.
 const mockEvents: string[] = [];
 let mockStoreReady: Promise<void> = Promise.resolve();
-jest.mock('../src/helpers/preference_store', () => ({
+jest.mock('../src/services/preference_store', () => ({
   getPreferenceStore: async (): Promise<Partial<PreferenceStore>> => {
     await mockStoreReady;
     const { platform } = jest.requireActual('../src/platform');

@@ -5,13 +5,13 @@
 import { request } from 'node:http';
 
 import { installPlatform } from '../src/platform';
-import type { DeviceHub } from '../src/platform/device_hub';
+import type { DeviceHub } from '../preview/protocol/device_hub';
 import { createDownloader } from '../src/platform/downloads.web';
 import { _LoadWebViewState } from '../src/widgets/load_web_view';
 import { runDownload } from '../src/widgets/load_web_view/downloads';
 import { createFakePlatform, type FakeControls } from './fakes';
 import type { TestPreview } from './preview_server_helpers';
-export { random } from './seeded_random';
+export { random } from '../scripts/seeded_random';
 
 /**
  * The preview adapter's calls over Node's own HTTP client: the jest setup of React Native

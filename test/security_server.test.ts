@@ -12,9 +12,9 @@ import { createServer, type Server } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 
-import { DEVICE, DEVICE_DOWNLOAD_FOLDER } from '../preview/protocol';
+import { DEVICE, DEVICE_DOWNLOAD_FOLDER } from '../preview/protocol/http';
 import { raw, postJson, startTestPreview, type TestPreview } from './preview_server_helpers';
-import { random } from './seeded_random';
+import { random } from '../scripts/seeded_random';
 
 const SEED = process.env.PROXY_FUZZ_SEED ? Number(process.env.PROXY_FUZZ_SEED) : 0x9a0c_5e11;
 const GENERATED = 400;

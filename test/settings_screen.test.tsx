@@ -5,16 +5,17 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { resetMessageBarsForTests } from '../src/helpers/message_bar';
-import { resetPreferenceStoreForTests } from '../src/helpers/preference_store';
+import { resetMessageBarsForTests } from '../src/services/message_bar';
+import { resetPreferenceStoreForTests } from '../src/services/preference_store';
 import { navigatorKey, type RootStackParamList } from '../src/navigator_key';
-import { AppThemeShell, ThemeProviderScope } from '../src/provider/theme_provider';
+import { ThemeProviderScope } from '../src/provider/theme_provider';
+import { AppThemeShell } from '../src/theme/theme_shell';
 import { AppContentRoute } from '../src/screens/app_content_screen';
 import { SettingsScreen } from '../src/screens/settings_screen';
 import { fakeWebViews, installFakePlatform, type FakeControls } from './fakes';
 
 // Draw asset icons as their path and tint, so the test can see which file each place shows.
-jest.mock('../src/widgets/icon', () => {
+jest.mock('../src/components/icon', () => {
   const { Text: RNText } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     SvgAsset: ({ path, tint }: { path: string; tint?: number }) => (

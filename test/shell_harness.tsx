@@ -6,8 +6,8 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { resetConfigForTests } from '../src/config';
 import { resetConstantForTests } from '../src/helpers/Constant';
-import { resetMessageBarsForTests } from '../src/helpers/message_bar';
-import { resetPreferenceStoreForTests } from '../src/helpers/preference_store';
+import { resetMessageBarsForTests } from '../src/services/message_bar';
+import { resetPreferenceStoreForTests } from '../src/services/preference_store';
 import { main, resetRootForTests, Root } from '../src/main';
 import { resetPushRegistrationForTests } from '../src/push_registration';
 import { exitDialog } from '../src/screens/main_screen';

@@ -7,11 +7,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import LottieView from 'lottie-react-native';
 
 import { CustomIcons, type IconScheme } from '../src/helpers/Icons';
-import { MessageBarHost, messageBarDuration, showMessageBar } from '../src/helpers/message_bar';
-import { PageBackGuards } from '../src/helpers/back_key';
-import { getPreferenceStore } from '../src/helpers/preference_store';
+import { MessageBarHost, messageBarDuration, showMessageBar } from '../src/services/message_bar';
+import { PageBackGuards } from '../src/framework/back_key';
+import { getPreferenceStore } from '../src/services/preference_store';
 import { platform } from '../src/platform';
-import { LottieAsset, SvgAsset } from '../src/widgets/icon';
+import { LottieAsset, SvgAsset } from '../src/components/icon';
 import { type FakeControls } from './fakes';
 import { flush, freshProcess } from './shell_harness';
 

@@ -8,7 +8,7 @@ jest.mock(
 import { act, render, screen } from '@testing-library/react-native';
 
 import { Constant } from '../src/helpers/Constant';
-import { getPreferenceStore } from '../src/helpers/preference_store';
+import { getPreferenceStore } from '../src/services/preference_store';
 import { main, pref, Root } from '../src/main';
 import { navigatorKey } from '../src/navigator_key';
 import { platform } from '../src/platform';

@@ -1,4 +1,4 @@
-import { setFrameScheduler, State } from '../src/helpers/state';
+import { setFrameScheduler, State } from '../src/framework/state';
 
 class Counter extends State<{ step: number }> {
   value = 0;

@@ -2,17 +2,15 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Animated, Text } from 'react-native';
 
-import { getPreferenceStore, resetPreferenceStoreForTests } from '../src/helpers/preference_store';
+import { getPreferenceStore, resetPreferenceStoreForTests } from '../src/services/preference_store';
 import {
   AppThemes,
-  AppThemeShell,
   ThemeProvider,
   ThemeProviderScope,
-  useAppTheme,
-  useThemeColor,
   useThemeProvider,
 } from '../src/provider/theme_provider';
-import type { AppTheme } from '../src/provider/theme_types';
+import { AppThemeShell, useAppTheme, useThemeColor } from '../src/theme/theme_shell';
+import type { AppTheme } from '../src/theme/theme_types';
 import { installFakePlatform, type FakeControls } from './fakes';
 
 let controls: FakeControls;

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { getPreferenceStore, resetPreferenceStoreForTests } from '../src/helpers/preference_store';
-import { AppThemeShell, ThemeProviderScope, useAppTheme } from '../src/provider/theme_provider';
+import { getPreferenceStore, resetPreferenceStoreForTests } from '../src/services/preference_store';
+import { ThemeProviderScope } from '../src/provider/theme_provider';
+import { AppThemeShell, useAppTheme } from '../src/theme/theme_shell';
 import { ChangeThemeButtonWidget } from '../src/widgets/change_theme_button_widget';
 import { installFakePlatform, type FakeControls } from './fakes';
 

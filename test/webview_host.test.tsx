@@ -7,9 +7,10 @@ import { State } from 'react-native-gesture-handler';
 import { Stop } from 'react-native-svg';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { BackGuardContext, type BackGuard } from '../src/helpers/back_key';
-import { AppThemes, AppThemeShell, ThemeProviderScope } from '../src/provider/theme_provider';
-import { toCss } from '../src/provider/theme_types';
+import { BackGuardContext, type BackGuard } from '../src/framework/back_key';
+import { AppThemes, ThemeProviderScope } from '../src/provider/theme_provider';
+import { AppThemeShell } from '../src/theme/theme_shell';
+import { toCss } from '../src/theme/theme_types';
 import { LoadWebView } from '../src/widgets/load_web_view';
 import { inlineModeOptions, webModeOptions } from '../src/widgets/load_web_view/options';
 import { NoInternet } from '../src/widgets/no_internet';

@@ -1,4 +1,4 @@
-import type { WebViewOptionGroup } from '../src/platform/webview';
+import type { WebViewOptionGroup } from '../src/platform/webview.types';
 import { inlineModeOptions, webModeOptions } from '../src/widgets/load_web_view/options';
 
 type Section = keyof WebViewOptionGroup;

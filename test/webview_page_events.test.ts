@@ -1,5 +1,5 @@
-import type { PermissionStatus } from '../src/platform/permissions';
-import type { WebViewEvents, WebViewHandle } from '../src/platform/webview';
+import type { PermissionStatus } from '../src/platform/permissions.types';
+import type { WebViewEvents, WebViewHandle } from '../src/platform/webview.types';
 import { _LoadWebViewState } from '../src/widgets/load_web_view';
 import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../src/widgets/load_web_view/page_events';
 import { NoInternet } from '../src/widgets/no_internet';

@@ -14,7 +14,12 @@
  * inside it talk to their parent, which passes their navigations up. Messages are believed only
  * from the window they must come from, on its origin.
  */
-import { BRIDGE_SETTINGS_GLOBAL, LOAD_ERROR_META, TLS_ERROR_META, type BridgeSettings } from '../protocol';
+import {
+  BRIDGE_SETTINGS_GLOBAL,
+  LOAD_ERROR_META,
+  TLS_ERROR_META,
+  type BridgeSettings,
+} from '../protocol/http';
 import {
   acceptCommand,
   AUDIO_CAPTURE,
@@ -26,7 +31,7 @@ import {
   wrapEvent,
   type BridgeCommand,
   type BridgeEvent,
-} from './messages';
+} from '../protocol/bridge_messages';
 
 interface Settings extends BridgeSettings {
   /** The web view's user agent, when the proxy knows it. */

@@ -8,7 +8,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createServer as createHttpsServer } from 'node:https';
 import { join } from 'node:path';
 
-import { DEMO } from '../protocol';
+import { DEMO } from '../protocol/http';
 import { closeServer, listen, sendJson, sendText } from '../server/http_util';
 import { serveFault, serveFile } from './files';
 import * as pages from './pages';

@@ -5,7 +5,7 @@
 import { constants, promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { DEVICE } from '../protocol';
+import { DEVICE } from '../protocol/http';
 import { writeBodyToFile } from './file_writer';
 import { getFollowing, redirectTarget, TransferError } from './http_client';
 import { HttpError, readJson, sendJson } from './http_util';

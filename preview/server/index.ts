@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 
 import { checkWebOrigin } from '../../src/settings';
 import { startDemo, type DemoServers } from '../demo/server';
-import { DEVICE_DOWNLOAD_FOLDER, PORT_OFFSETS, type PreviewSettings } from '../protocol';
+import { DEVICE_DOWNLOAD_FOLDER, PORT_OFFSETS, type PreviewSettings } from '../protocol/http';
 import { Bundle } from './bundles';
 import { closeServer, listen } from './http_util';
 import { createPageHandler } from './page';

@@ -6,7 +6,7 @@ import { promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
-import { APP_SETTINGS_GLOBAL, PAGE, type PreviewSettings } from '../protocol';
+import { APP_SETTINGS_GLOBAL, PAGE, type PreviewSettings } from '../protocol/http';
 import type { Bundle } from './bundles';
 import { handleDevice, type DeviceOptions } from './device';
 import { escapeHtml, sendJson, sendText } from './http_util';

@@ -17,7 +17,7 @@ import {
   PROXY,
   TLS_ERROR_META,
   type BridgeSettings,
-} from '../protocol';
+} from '../protocol/http';
 import type { Bundle } from './bundles';
 import { injectIntoHead } from './html_inject';
 import { escapeHtml, HttpError, readJson, sendJson, sendText } from './http_util';

@@ -9,7 +9,7 @@ import { createReadStream, promises as fs } from 'node:fs';
 import { join, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
-import { deviceDownloadName } from '../protocol';
+import { deviceDownloadName } from '../protocol/http';
 import { HttpError } from './http_util';
 
 export interface DownloadEntry {

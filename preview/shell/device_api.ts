@@ -3,8 +3,8 @@
  * did. Every member is documented in preview/DEVICE_API.md. Arguments are checked, and a wrong
  * one throws a TypeError that names what is allowed.
  */
-import type { Orientation } from '../../src/platform/chrome';
-import type { ConnectivityKind } from '../../src/platform/connectivity';
+import type { Orientation } from '../../src/platform/chrome.types';
+import type { ConnectivityKind } from '../../src/platform/connectivity.types';
 import {
   CONNECTIVITY_KINDS,
   DEVICE_PERMISSIONS,
@@ -14,10 +14,10 @@ import {
   type DeviceRecords,
   type ReviewOutcome,
   type TokenAnswer,
-} from '../../src/platform/device_hub';
-import type { PushMessage } from '../../src/platform/messaging';
-import type { PreferenceValue } from '../../src/platform/preferences';
-import type { Hub } from './hub';
+} from '../protocol/device_hub';
+import type { PushMessage } from '../../src/platform/messaging.types';
+import type { PreferenceValue } from '../../src/platform/preferences.types';
+import type { Hub } from '../device/hub';
 
 export const ORIENTATIONS: readonly Orientation[] = [
   'portraitUp',

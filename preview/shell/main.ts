@@ -7,10 +7,10 @@
  * `/?network=none&sdk=32&token=abc&notification=granted` (see preview/DEVICE_API.md); the path
  * `/settings` asks the app for its settings route when it starts.
  */
-import type { DeviceHub, HubSettings } from '../../src/platform/device_hub';
-import { PAGE, type PreviewSettings } from '../protocol';
+import type { DeviceHub, HubSettings } from '../protocol/device_hub';
+import { PAGE, type PreviewSettings } from '../protocol/http';
 import { createDeviceApi, type DeviceApi } from './device_api';
-import { Hub } from './hub';
+import { Hub } from '../device/hub';
 import { Panel } from './panel';
 import { applyQuery } from './query';
 import { PhoneView } from './phone';

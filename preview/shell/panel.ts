@@ -2,19 +2,19 @@
  * The device panel: controls for the phone (network, SDK level, permission answers, token,
  * review, pushes, links, keys, route, restart, turning) and the lists of what the app did.
  */
-import type { Orientation } from '../../src/platform/chrome';
-import type { ConnectivityKind } from '../../src/platform/connectivity';
+import type { Orientation } from '../../src/platform/chrome.types';
+import type { ConnectivityKind } from '../../src/platform/connectivity.types';
 import {
   CONNECTIVITY_KINDS,
   DEVICE_PERMISSIONS,
   DEVICE_PERMISSION_STATUSES,
   type DevicePermission,
   type DevicePermissionStatus,
-} from '../../src/platform/device_hub';
-import type { PushMessage } from '../../src/platform/messaging';
+} from '../protocol/device_hub';
+import type { PushMessage } from '../../src/platform/messaging.types';
 import { ORIENTATIONS, type DeviceApi, type DownloadedFile } from './device_api';
 import { h } from './dom';
-import type { Hub } from './hub';
+import type { Hub } from '../device/hub';
 import type { PhoneView } from './phone';
 
 function select<T extends string>(

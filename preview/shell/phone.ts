@@ -3,14 +3,14 @@
  * from the app's style, turning, the "app closed" screen, the notification shade and the
  * permission prompts.
  */
-import type { Orientation } from '../../src/platform/chrome';
-import type { DevicePermission } from '../../src/platform/device_hub';
-import { DEVICE, PAGE } from '../protocol';
+import type { Orientation } from '../../src/platform/chrome.types';
+import type { DevicePermission } from '../protocol/device_hub';
+import { DEVICE, PAGE } from '../protocol/http';
 import type { DownloadedFile, Phone } from './device_api';
 import { ORIENTATIONS } from './device_api';
 import { argbToCss, h } from './dom';
 import { simpleHtml } from './safe_html';
-import type { Hub } from './hub';
+import type { Hub } from '../device/hub';
 import { readPreferences } from '../../src/platform/preferences.web';
 
 const PROMPT_TEXT: Record<DevicePermission, string> = {

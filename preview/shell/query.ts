@@ -1,6 +1,6 @@
 /** The device set-up that the preview page's address may carry (see preview/DEVICE_API.md). */
-import { DEVICE_PERMISSIONS, type DevicePermissionStatus } from '../../src/platform/device_hub';
-import type { ConnectivityKind } from '../../src/platform/connectivity';
+import { DEVICE_PERMISSIONS, type DevicePermissionStatus } from '../protocol/device_hub';
+import type { ConnectivityKind } from '../../src/platform/connectivity.types';
 import type { DeviceApi } from './device_api';
 
 /** Applies `?network=&sdk=&token=&<permission>=<status>`; a wrong value throws with what is allowed. */

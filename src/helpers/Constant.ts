@@ -4,7 +4,7 @@
  * never changes afterwards, so a token that arrives later does not move the app to a new page.
  */
 import { config } from '../config';
-import { getDeviceToken } from '../push_registration';
+import { getDeviceToken } from '../services/device_token';
 
 let initialUrl: string | undefined;
 

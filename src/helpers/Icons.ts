@@ -2,7 +2,7 @@
  * Paths of the app's asset icons. Each getter takes the colour scheme of the current theme; only
  * the two animations pick a file by its brightness. `SvgAsset` and `LottieAsset` draw them.
  */
-import type { Brightness } from '../provider/theme_types';
+import type { Brightness } from '../theme/theme_types';
 
 export interface IconScheme {
   brightness: Brightness;

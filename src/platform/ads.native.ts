@@ -3,7 +3,7 @@
 // consent framework (about 290 KB of source), none of which the app uses.
 import GoogleMobileAdsModule from 'react-native-google-mobile-ads/src/specs/modules/NativeGoogleMobileAdsModule';
 
-import type { Ads } from './ads';
+import type { Ads } from './ads.types';
 
 export function createAds(): Ads {
   return {

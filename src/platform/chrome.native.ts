@@ -5,7 +5,7 @@ import { BackHandler, Linking, Platform, StatusBar } from 'react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 
 import { config } from '../config';
-import type { UiChrome } from './chrome';
+import type { UiChrome } from './chrome.types';
 import { argbToColor, barStyleFor, orientationLock, routeNameFromUrl } from './native_mapping.native';
 
 // The link that started the app is a route request made before anyone listened; it is handed to

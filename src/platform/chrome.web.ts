@@ -1,6 +1,6 @@
 /** System chrome in the preview: the device frame draws the status bar and turns; keys come from the panel. */
-import type { UiChrome } from './chrome';
-import type { DeviceHub } from './device_hub';
+import type { UiChrome } from './chrome.types';
+import type { DeviceHub } from '../../preview/protocol/device_hub';
 
 export function createChrome(hub: DeviceHub): UiChrome {
   return {

@@ -1,7 +1,7 @@
 // Connectivity on NetInfo; the kind mapping is kindFromNetInfo.
 import NetInfo from '@react-native-community/netinfo';
 
-import type { Connectivity } from './connectivity';
+import type { Connectivity } from './connectivity.types';
 import { PlatformError } from './errors';
 import { kindChanges, kindFromNetInfo } from './native_mapping.native';
 

@@ -1,6 +1,6 @@
 /** Connectivity in the preview: the network kind chosen on the device panel. */
-import type { Connectivity, ConnectivityKind } from './connectivity';
-import type { DeviceHub } from './device_hub';
+import type { Connectivity, ConnectivityKind } from './connectivity.types';
+import type { DeviceHub } from '../../preview/protocol/device_hub';
 
 export function createConnectivity(hub: DeviceHub): Connectivity {
   return {

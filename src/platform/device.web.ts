@@ -2,10 +2,10 @@
  * The device hub the preview adapters talk to: the preview page's, or, when the app runs on its
  * own (its address opened directly), one of the app's own with the browser's answers.
  */
-import { Hub } from '../../preview/shell/hub';
-import { PORT_OFFSETS } from '../../preview/protocol';
+import { Hub } from '../../preview/device/hub';
+import { PORT_OFFSETS } from '../../preview/protocol/http';
 import { config } from '../config';
-import { parentDeviceHub, type DeviceHub, type HubSettings } from './device_hub';
+import { parentDeviceHub, type DeviceHub, type HubSettings } from '../../preview/protocol/device_hub';
 
 let local: Hub | undefined;
 

@@ -2,7 +2,7 @@
 // developer-log lines carry a tag of their own so they can be filtered apart, and errors that
 // ended a step go to React Native's global handler (the red box in development, the crash
 // reporter in release) without killing the app.
-import type { Diagnostics } from './diagnostics';
+import type { Diagnostics } from './diagnostics.types';
 
 export const DEVELOPER_LOG_TAG = '[developer]';
 

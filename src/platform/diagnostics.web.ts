@@ -1,6 +1,6 @@
 /** Diagnostics in the preview: the browser console, and the device panel's two logs. */
-import type { DeviceHub } from './device_hub';
-import type { Diagnostics } from './diagnostics';
+import type { DeviceHub } from '../../preview/protocol/device_hub';
+import type { Diagnostics } from './diagnostics.types';
 
 function describe(error: unknown): string {
   if (error instanceof Error) return error.stack ?? `${error.name}: ${error.message}`;

@@ -2,7 +2,7 @@
 // straight into the target file (blob-util creates missing folders), never held in memory.
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import type { Downloader } from './downloads';
+import type { Downloader } from './downloads.types';
 import { isSuccessStatus } from './native_mapping.native';
 
 const DOWNLOAD_FOLDER = '/storage/emulated/0/Download';

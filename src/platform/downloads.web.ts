@@ -2,9 +2,9 @@
  * The HTTP download client in the preview: the preview server fetches the address and writes the
  * device's download folder (real files in its storage folder). Without network it fails at once.
  */
-import { DEVICE, DEVICE_DOWNLOAD_FOLDER } from '../../preview/protocol';
-import type { DeviceHub } from './device_hub';
-import type { Downloader } from './downloads';
+import { DEVICE, DEVICE_DOWNLOAD_FOLDER } from '../../preview/protocol/http';
+import type { DeviceHub } from '../../preview/protocol/device_hub';
+import type { Downloader } from './downloads.types';
 
 export function createDownloader(
   hub: DeviceHub,

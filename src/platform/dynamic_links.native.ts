@@ -7,7 +7,7 @@ import { Linking } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { config } from '../config';
-import type { DynamicLinks } from './dynamic_links';
+import type { DynamicLinks } from './dynamic_links.types';
 import { resolveDynamicLinkWith } from './link_resolution';
 import { isDynamicLinkUrl, redirectLocation } from './native_mapping.native';
 

@@ -3,10 +3,10 @@
  * on the link domain resolve by the app's rule, short links through the preview server, which
  * follows the redirect once.
  */
-import { DEVICE } from '../../preview/protocol';
+import { DEVICE } from '../../preview/protocol/http';
 import { config } from '../config';
-import type { DeviceHub } from './device_hub';
-import type { DynamicLinks } from './dynamic_links';
+import type { DeviceHub } from '../../preview/protocol/device_hub';
+import type { DynamicLinks } from './dynamic_links.types';
 import { resolveDynamicLinkWith, type LinkDomainSettings } from './link_resolution';
 
 export function createDynamicLinks(

@@ -4,7 +4,7 @@
 // the native configuration fails with a message saying so.
 import { getApps } from '@react-native-firebase/app';
 
-import type { FirebaseCore } from './firebase';
+import type { FirebaseCore } from './firebase.types';
 
 export function createFirebase(): FirebaseCore {
   return {

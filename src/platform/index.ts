@@ -1,23 +1,23 @@
 // The platform seam. Every facility the app uses is one interface in this folder; the entry point
 // installs the adapters of the platform it runs on (device or preview) and tests install fakes.
 // App code reaches a facility only through `platform()`, so the same rules run everywhere.
-// The interface files (connectivity.ts, ...) hold types only: under Metro and jest an import of
-// './connectivity' resolves to the platform's adapter file of that name, never to the interface.
-import type { Ads } from './ads';
-import type { UiChrome } from './chrome';
-import type { Connectivity } from './connectivity';
-import type { Diagnostics } from './diagnostics';
-import type { Downloader } from './downloads';
-import type { DynamicLinks } from './dynamic_links';
-import type { FirebaseCore } from './firebase';
-import type { UrlLauncher } from './launcher';
-import type { Messaging } from './messaging';
-import type { LocalNotifications } from './notifications';
-import type { Permissions } from './permissions';
-import type { PreferenceBackend } from './preferences';
-import type { InAppReview } from './review';
-import type { ShareSheet } from './share';
-import type { WebViewFacility } from './webview';
+// Each facility is `<facility>.types.ts` (the contract), `<facility>.native.ts` (the device) and
+// `<facility>.web.ts` (the preview); test/fakes holds a fake of each.
+import type { Ads } from './ads.types';
+import type { UiChrome } from './chrome.types';
+import type { Connectivity } from './connectivity.types';
+import type { Diagnostics } from './diagnostics.types';
+import type { Downloader } from './downloads.types';
+import type { DynamicLinks } from './dynamic_links.types';
+import type { FirebaseCore } from './firebase.types';
+import type { UrlLauncher } from './launcher.types';
+import type { Messaging } from './messaging.types';
+import type { LocalNotifications } from './notifications.types';
+import type { Permissions } from './permissions.types';
+import type { PreferenceBackend } from './preferences.types';
+import type { InAppReview } from './review.types';
+import type { ShareSheet } from './share.types';
+import type { WebViewFacility } from './webview.types';
 
 export interface Platform {
   ads: Ads;

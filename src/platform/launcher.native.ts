@@ -2,7 +2,7 @@
 // (http and https open in the user's browser); it rejects when no app can take the address.
 import { Linking } from 'react-native';
 
-import type { UrlLauncher } from './launcher';
+import type { UrlLauncher } from './launcher.types';
 
 export function createLauncher(): UrlLauncher {
   return {

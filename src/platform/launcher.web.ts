@@ -3,23 +3,9 @@
  * device panel. The device has apps for the web, the telephone, mail, messages, maps and the
  * store, so those schemes can be launched; any other scheme has no app.
  */
-import type { DeviceHub } from './device_hub';
-import type { UrlLauncher } from './launcher';
-
-/** The schemes the preview phone has apps for, until `device.apps()` changes them. */
-export const LAUNCHABLE_SCHEMES: ReadonlySet<string> = new Set([
-  'http',
-  'https',
-  'tel',
-  'mailto',
-  'sms',
-  'smsto',
-  'mms',
-  'mmsto',
-  'geo',
-  'market',
-  'intent',
-]);
+import type { DeviceHub } from '../../preview/protocol/device_hub';
+import { LAUNCHABLE_SCHEMES } from '../../preview/protocol/schemes';
+import type { UrlLauncher } from './launcher.types';
 
 /** Whether some app of the preview device takes `url` (by default the schemes above). */
 export function previewCanLaunch(

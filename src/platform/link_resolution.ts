@@ -9,7 +9,7 @@
  *   when it is an http(s) address off the link domain;
  * - anything else is no dynamic link (null).
  */
-import type { LinkData } from './dynamic_links';
+import type { LinkData } from './dynamic_links.types';
 
 export interface LinkDomainSettings {
   /** Host of the link domain, e.g. "link.fernlow.app". */

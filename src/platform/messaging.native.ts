@@ -15,7 +15,7 @@ import {
   type Messaging as FirebaseMessaging,
 } from '@react-native-firebase/messaging';
 
-import type { Messaging } from './messaging';
+import type { Messaging } from './messaging.types';
 import { authorizationStatusFrom, toPushMessage } from './native_mapping.native';
 
 export function createMessaging(): Messaging {

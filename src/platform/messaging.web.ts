@@ -3,8 +3,8 @@
  * one set on the device (`device.token`), and pushes come from `device.push`.
  */
 import { own } from './device.web';
-import type { DevicePermissionStatus, DeviceHub } from './device_hub';
-import type { AuthorizationStatus, Messaging, PushMessage } from './messaging';
+import type { DevicePermissionStatus, DeviceHub } from '../../preview/protocol/device_hub';
+import type { AuthorizationStatus, Messaging, PushMessage } from './messaging.types';
 
 export function toAuthorizationStatus(status: DevicePermissionStatus): AuthorizationStatus {
   switch (status) {

@@ -10,11 +10,11 @@ import type {
 } from '@notifee/react-native';
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 
-import type { Orientation, StatusBarStyle } from './chrome';
-import type { ConnectivityKind } from './connectivity';
-import type { AuthorizationStatus, PushMessage } from './messaging';
-import type { AndroidChannel, AndroidNotificationDetails } from './notifications';
-import type { PreferenceValue } from './preferences';
+import type { Orientation, StatusBarStyle } from './chrome.types';
+import type { ConnectivityKind } from './connectivity.types';
+import type { AuthorizationStatus, PushMessage } from './messaging.types';
+import type { AndroidChannel, AndroidNotificationDetails } from './notifications.types';
+import type { PreferenceValue } from './preferences.types';
 
 // ---- connectivity --------------------------------------------------------------------------
 

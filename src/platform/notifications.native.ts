@@ -6,7 +6,7 @@ import notifee, { EventType, type Event } from '@notifee/react-native';
 import { Platform } from 'react-native';
 
 import { toNotifeeChannel, toNotifeeNotification } from './native_mapping.native';
-import type { LocalNotifications, NotificationTap } from './notifications';
+import type { LocalNotifications, NotificationTap } from './notifications.types';
 
 function tapOf(event: Event): NotificationTap | null {
   if (event.type !== EventType.PRESS && event.type !== EventType.ACTION_PRESS) return null;

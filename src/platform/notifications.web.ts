@@ -4,8 +4,8 @@
  * while the notification permission is not granted, and, as from Android 8 on, nothing on a
  * channel the app has not created.
  */
-import type { DeviceHub, ShadeEntry } from './device_hub';
-import type { AndroidNotificationDetails, LocalNotifications } from './notifications';
+import type { DeviceHub, ShadeEntry } from '../../preview/protocol/device_hub';
+import type { AndroidNotificationDetails, LocalNotifications } from './notifications.types';
 
 export function shadeEntry(
   id: number,

@@ -5,7 +5,7 @@
 import { Platform } from 'react-native';
 import { check, PERMISSIONS, request, RESULTS, type Permission } from 'react-native-permissions';
 
-import type { PermissionName, PermissionStatus, Permissions } from './permissions';
+import type { PermissionName, PermissionStatus, Permissions } from './permissions.types';
 
 const ANDROID: Record<PermissionName, Permission> = {
   location: PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION,

@@ -2,8 +2,8 @@
  * Run-time permissions in the preview: the device's answers (queued on the panel or given in its
  * on-screen prompt). A question the user answered is not asked again, as after "don't ask again".
  */
-import type { DevicePermissionStatus, DeviceHub } from './device_hub';
-import type { PermissionStatus, Permissions } from './permissions';
+import type { DevicePermissionStatus, DeviceHub } from '../../preview/protocol/device_hub';
+import type { PermissionStatus, Permissions } from './permissions.types';
 
 /** The device's answer as the permissions library reports it. */
 export function toPermissionStatus(status: DevicePermissionStatus): PermissionStatus {

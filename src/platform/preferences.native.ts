@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { decodePreferences, encodePreference, PREFERENCE_PREFIX } from './native_mapping.native';
-import type { PreferenceBackend } from './preferences';
+import type { PreferenceBackend } from './preferences.types';
 
 export function createPreferences(): PreferenceBackend {
   return {

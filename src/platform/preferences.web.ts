@@ -2,7 +2,7 @@
  * The preference store's backend in the preview: the page's localStorage, one item per key
  * under a prefix, each value as JSON so booleans and numbers come back as they went in.
  */
-import type { PreferenceBackend, PreferenceValue } from './preferences';
+import type { PreferenceBackend, PreferenceValue } from './preferences.types';
 
 export const PREFERENCE_PREFIX = 'fernlow.pref.';
 

@@ -1,6 +1,6 @@
 /** The review prompt in the preview: availability and outcome are set on the device. */
-import type { DeviceHub } from './device_hub';
-import type { InAppReview } from './review';
+import type { DeviceHub } from '../../preview/protocol/device_hub';
+import type { InAppReview } from './review.types';
 
 export function createReview(hub: DeviceHub): InAppReview {
   return {

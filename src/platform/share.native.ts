@@ -1,7 +1,7 @@
 // The system share sheet. Android shows `title` as the chooser's title; iOS uses it as the subject.
 import { Share } from 'react-native';
 
-import type { ShareSheet } from './share';
+import type { ShareSheet } from './share.types';
 
 export function createShare(): ShareSheet {
   return {

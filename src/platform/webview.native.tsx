@@ -45,7 +45,7 @@ import type {
   WebViewFacility,
   WebViewHandle,
   WebViewSource,
-} from './webview';
+} from './webview.types';
 import { webViewOptionProps } from './webview_options.native';
 
 /** The imperative methods react-native-webview gives its ref. */

@@ -23,28 +23,23 @@ import {
   wrapCommand,
   type BridgeCommand,
   type BridgeEvent,
-} from '../../preview/bridge/messages';
-import { PROXY } from '../../preview/protocol';
-import type { DeviceHub } from './device_hub';
+} from '../../preview/protocol/bridge_messages';
+import { PROXY } from '../../preview/protocol/http';
+import { toCss } from '../utils/colors';
+import type { DeviceHub } from '../../preview/protocol/device_hub';
 import type {
   PlatformWebViewProps,
   PullToRefreshController,
   PullToRefreshSettings,
   WebViewFacility,
   WebViewHandle,
-} from './webview';
+} from './webview.types';
 
 /** How long can-go-back waits for the page before it answers no. */
 const CAN_GO_BACK_WAIT_MS = 1000;
 
 /** Answers of the location prompt the page's origin asked to be kept (the device keeps them too). */
 const retainedLocation = new Map<string, boolean>();
-
-/** 0xAARRGGBB as a CSS colour. */
-export function cssColor(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Number(a.toFixed(3))})`;
-}
 
 /** The state behind one pull-to-refresh controller. */
 class Refresher {
@@ -478,7 +473,7 @@ function PreviewWebView({ hub, ...props }: PlatformWebViewProps & { hub: DeviceH
             background: '#fff',
             boxShadow: '0 1px 4px rgba(0,0,0,0.3)',
             boxSizing: 'border-box',
-            border: `4px solid ${cssColor(refresher.settings.color)}`,
+            border: `4px solid ${toCss(refresher.settings.color)}`,
             borderTopColor: 'transparent',
             animation: 'fernlow-spin 0.8s linear infinite',
           }}

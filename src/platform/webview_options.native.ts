@@ -7,7 +7,7 @@
  */
 import type { WebViewProps } from 'react-native-webview/lib/WebView';
 
-import type { AndroidOptions, CrossPlatformOptions, IosOptions, WebViewOptionGroup } from './webview';
+import type { AndroidOptions, CrossPlatformOptions, IosOptions, WebViewOptionGroup } from './webview.types';
 
 export type OptionName =
   | `crossPlatform.${keyof CrossPlatformOptions}`

@@ -3,16 +3,16 @@
  * web view host and wrapped in a font colour that suits the current theme.
  */
 import { useNavigation } from '@react-navigation/native';
-import type { ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { State } from '../helpers/state';
-import { useStateObject } from '../helpers/use_state_object';
-import { useAppTheme, useThemeColor } from '../provider/theme_provider';
-import { toCss, type AppTheme, type Brightness } from '../provider/theme_types';
+import { State } from '../framework/state';
+import { useStateObject } from '../framework/use_state_object';
+import { useAppTheme, useThemeColor } from '../theme/theme_shell';
+import type { Brightness } from '../theme/theme_types';
+import { ThemedTitleBar } from '../components/title_bar';
 import { LoadWebView } from '../widgets/load_web_view';
-import { ArrowBackIosNewIcon } from '../widgets/material/chevron_icons';
+import { ArrowBackIosNewIcon } from '../components/material/chevron_icons';
 
 export interface AppContentScreenProps {
   title: string;
@@ -32,56 +32,6 @@ export class _AppContentScreenState extends State<AppContentScreenProps> {
   wrappedContent(brightness: Brightness): string {
     return wrapForBrightness(brightness, this.widget.htmlContent);
   }
-}
-
-/**
- * A title bar drawn in the theme's app bar colours, cross-fading with a theme change. `leading`
- * sits at the start edge.
- */
-export function ThemedTitleBar({
-  title,
-  elevation,
-  leading,
-}: {
-  title: string;
-  elevation: number;
-  leading?: ReactNode;
-}) {
-  const theme = useAppTheme();
-  const background = useThemeColor((t) => t.appBar.backgroundColor);
-  const titleColor = useThemeColor((t) => t.appBar.titleTextStyle.color ?? t.colorScheme.onSurface);
-  const { fontSize, fontWeight } = theme.appBar.titleTextStyle;
-  return (
-    <Animated.View
-      testID="title-bar"
-      style={[styles.bar, barShadow(theme, elevation), { backgroundColor: background }]}
-    >
-      {leading}
-      <Animated.Text
-        accessibilityRole="header"
-        numberOfLines={1}
-        style={[
-          styles.title,
-          leading ? null : styles.titleAlone,
-          { color: titleColor, fontSize, fontWeight, fontFamily: theme.fontFamily },
-        ]}
-      >
-        {title}
-      </Animated.Text>
-    </Animated.View>
-  );
-}
-
-function barShadow(theme: AppTheme, elevation: number) {
-  if (elevation === 0) return { elevation: 0 };
-  return {
-    elevation,
-    shadowColor: toCss(theme.shadowColor),
-    shadowOffset: { width: 0, height: elevation / 2 },
-    shadowOpacity: 1,
-    shadowRadius: elevation,
-    zIndex: 1,
-  };
 }
 
 export function AppContentScreen(props: AppContentScreenProps) {
@@ -124,9 +74,6 @@ export function AppContentRoute({ route }: { route: { params: AppContentScreenPr
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center' },
   leading: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1 },
-  titleAlone: { marginStart: 16 },
   body: { flex: 1, marginTop: 10 },
 });

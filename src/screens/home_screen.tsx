@@ -8,8 +8,8 @@
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { State } from '../helpers/state';
-import { useStateObject } from '../helpers/use_state_object';
+import { State } from '../framework/state';
+import { useStateObject } from '../framework/use_state_object';
 import { LoadWebView } from '../widgets/load_web_view';
 
 export interface HomeScreenProps {

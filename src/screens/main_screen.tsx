@@ -9,21 +9,22 @@ import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-context';
 
-import { PageSlot, PageSlots, useBackGuard } from '../helpers/back_key';
+import { PageSlot, PageSlots, useBackGuard } from '../framework/back_key';
 import { Constant } from '../helpers/Constant';
-import { getPreferenceStore } from '../helpers/preference_store';
-import { State } from '../helpers/state';
-import { useStateObject } from '../helpers/use_state_object';
+import { getPreferenceStore } from '../services/preference_store';
+import { State } from '../framework/state';
+import { useStateObject } from '../framework/use_state_object';
 import { replaceAllWithMainScreen } from '../navigator_key';
 import { platform } from '../platform';
-import type { StatusBarStyle } from '../platform/chrome';
-import type { DynamicLinks, LinkData } from '../platform/dynamic_links';
-import { useAppTheme, useThemeColor } from '../provider/theme_provider';
-import type { AppTheme } from '../provider/theme_types';
+import type { StatusBarStyle } from '../platform/chrome.types';
+import type { DynamicLinks, LinkData } from '../platform/dynamic_links.types';
+import { useAppTheme, useThemeColor } from '../theme/theme_shell';
+import type { AppTheme } from '../theme/theme_types';
 import { FirebaseInitialize } from '../widgets/firebase_initialize';
-import { AlertDialog } from '../widgets/material/alert_dialog';
-import { TextButton } from '../widgets/material/text_button';
+import { AlertDialog } from '../components/material/alert_dialog';
+import { TextButton } from '../components/material/text_button';
 import { HomeScreen } from './home_screen';
+import { reportError } from '../services/report';
 
 /** The status bar over the main screen: the theme's card colour, icons that stand out on it. */
 export function mainStatusBarStyle(theme: AppTheme): StatusBarStyle {
@@ -153,10 +154,6 @@ export interface MyHomePageProps {
   webUrl: string;
 }
 
-function report(error: unknown): void {
-  platform().diagnostics.reportError(error);
-}
-
 export class _MyHomePageState extends State<MyHomePageProps> {
   dynamicLinks: DynamicLinks = platform().dynamicLinks;
   /** The address for the next main screen; each dynamic link overwrites it. */
@@ -180,8 +177,8 @@ export class _MyHomePageState extends State<MyHomePageProps> {
         mounted: () => this.mounted,
         replaceAllWithMainScreen,
       })
-      .catch(report);
-    this.initDynamicLinks().catch(report);
+      .catch(reportError);
+    this.initDynamicLinks().catch(reportError);
   }
 
   override dispose(): void {

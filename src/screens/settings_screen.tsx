@@ -9,21 +9,22 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../config';
 import { CustomIcons, type IconScheme } from '../helpers/Icons';
-import { showMessageBar } from '../helpers/message_bar';
-import { State } from '../helpers/state';
-import { useStateObject } from '../helpers/use_state_object';
+import { showMessageBar } from '../services/message_bar';
+import { State } from '../framework/state';
+import { useStateObject } from '../framework/use_state_object';
 import { navigatorKey } from '../navigator_key';
 import { platform } from '../platform';
-import type { InAppReview } from '../platform/review';
-import { useAppTheme, useThemeColor, type ThemeColor } from '../provider/theme_provider';
-import { toCss, type AppTheme } from '../provider/theme_types';
+import type { InAppReview } from '../platform/review.types';
+import { useAppTheme, useThemeColor, type ThemeColor } from '../theme/theme_shell';
+import { toCss, type AppTheme } from '../theme/theme_types';
 import { ChangeThemeButtonWidget } from '../widgets/change_theme_button_widget';
-import { SvgAsset, LottieAsset } from '../widgets/icon';
-import { ArrowForwardIosIcon } from '../widgets/material/chevron_icons';
-import { FloatingActionButton } from '../widgets/material/floating_action_button';
-import { InkWell } from '../widgets/material/ink_well';
+import { SvgAsset, LottieAsset } from '../components/icon';
+import { ArrowForwardIosIcon } from '../components/material/chevron_icons';
+import { FloatingActionButton } from '../components/material/floating_action_button';
+import { InkWell } from '../components/material/ink_well';
 import { aboutUsDocument, privacyPolicyDocument, termsOfUseDocument } from './app_content_documents';
-import { ThemedTitleBar, type AppContentScreenProps } from './app_content_screen';
+import { ThemedTitleBar } from '../components/title_bar';
+import type { AppContentScreenProps } from './app_content_screen';
 
 /** The app's page on the store's web site; Share and Rate Us both use it. */
 export function storeListingAddress(): string {

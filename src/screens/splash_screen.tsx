@@ -8,13 +8,13 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Constant } from '../helpers/Constant';
 import { CustomIcons } from '../helpers/Icons';
-import { getPreferenceStore } from '../helpers/preference_store';
-import { State } from '../helpers/state';
-import { useStateObject } from '../helpers/use_state_object';
+import { getPreferenceStore } from '../services/preference_store';
+import { State } from '../framework/state';
+import { useStateObject } from '../framework/use_state_object';
 import { replaceWithMainScreen } from '../navigator_key';
 import { platform } from '../platform';
-import type { StatusBarStyle } from '../platform/chrome';
-import { SvgAsset } from '../widgets/icon';
+import type { StatusBarStyle } from '../platform/chrome.types';
+import { SvgAsset } from '../components/icon';
 
 /** How long the splash stays. */
 export const splashDuration = 2000;

@@ -3,8 +3,9 @@
  */
 import { Switch } from 'react-native';
 
-import { useAppTheme, useThemeProvider } from '../provider/theme_provider';
-import { toCss } from '../provider/theme_types';
+import { useThemeProvider } from '../provider/theme_provider';
+import { useAppTheme } from '../theme/theme_shell';
+import { toCss } from '../theme/theme_types';
 
 /** Track colour of the switch while on, in both themes. */
 const onTrackColour = 0xfff3bd44;

@@ -3,22 +3,14 @@
  * against; every other text, "Failed to get connectivity." included, counts as online.
  */
 import { platform } from '../platform';
-import type { Connectivity, ConnectivityKind } from '../platform/connectivity';
+import type { Connectivity, ConnectivityKind } from '../platform/connectivity.types';
+import { PlatformError } from '../platform/errors';
 
 const KIND_TYPE = 'ConnectivityResult';
 
 /** The text for kind none: the device has no network. */
 export const OFFLINE_STATUS = `${KIND_TYPE}.none`;
 export const UNKNOWN_STATUS = 'Failed to get connectivity.';
-
-/**
- * A PlatformError of the connectivity check, told by its name: on the device and in tests the
- * module path of the connectivity interface also names the platform's adapter file, so the class
- * object seen here need not be the one the adapter threw.
- */
-function isPlatformError(error: unknown): boolean {
-  return error instanceof Error && error.name === 'PlatformError';
-}
 
 export class NoInternet {
   /** The last status text given out; nothing reads it. */
@@ -40,7 +32,7 @@ export class NoInternet {
     try {
       kind = await NoInternet._connectivity.check();
     } catch (error) {
-      if (!isPlatformError(error)) throw error;
+      if (!(error instanceof PlatformError)) throw error;
       kind = 'none';
     }
     return NoInternet.updateConnectionStatus(kind);

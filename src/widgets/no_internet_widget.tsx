@@ -7,13 +7,15 @@ import { useCallback } from 'react';
 import { Text } from 'react-native';
 
 import { CustomIcons } from '../helpers/Icons';
-import { State } from '../helpers/state';
-import { useStateObject } from '../helpers/use_state_object';
+import { State } from '../framework/state';
+import { useStateObject } from '../framework/use_state_object';
 import { platform } from '../platform';
-import { useAppTheme } from '../provider/theme_provider';
-import { SvgAsset } from './icon';
+import { useAppTheme } from '../theme/theme_shell';
+import { SvgAsset } from '../components/icon';
 import { NoInternet } from './no_internet';
-import { RETRY_DELAY_MS, RetryPage, textStyle } from './not_found';
+import { RetryPage } from '../components/retry_page';
+import { textStyle } from '../theme/theme_types';
+import { RETRY_DELAY_MS } from './not_found';
 
 export class _NoInternetWidgetState extends State<Record<string, never>> {
   isRetrying = false;

@@ -3,74 +3,18 @@
  * indicator for three seconds and then asks the web view to load the last recorded address again;
  * the load start that follows removes the page.
  */
-import { useCallback, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { State } from '../helpers/state';
-import { useStateObject } from '../helpers/use_state_object';
+import { RetryPage } from '../components/retry_page';
+import { State } from '../framework/state';
+import { useStateObject } from '../framework/use_state_object';
 import { platform } from '../platform';
-import type { WebViewHandle } from '../platform/webview';
-import { useAppTheme } from '../provider/theme_provider';
-import { toCss, type AppTextStyle, type AppTheme } from '../provider/theme_types';
+import type { WebViewHandle } from '../platform/webview.types';
+import { useAppTheme } from '../theme/theme_shell';
+import { textStyle } from '../theme/theme_types';
 
 export const RETRY_DELAY_MS = 3000;
-
-export function textStyle(style: AppTextStyle, color?: number) {
-  const c = color ?? style.color;
-  return {
-    color: c === undefined ? undefined : toCss(c),
-    fontSize: style.fontSize,
-    fontWeight: style.fontWeight,
-  };
-}
-
-/** `colour` at about 12% opacity: the press highlight of a button whose label has that colour. */
-function highlightOf(colour: number): number {
-  return ((0x1f << 24) | (colour & 0xffffff)) >>> 0;
-}
-
-export interface RetrySlotProps {
-  isRetrying: boolean;
-  onRetry: () => void;
-  theme: AppTheme;
-}
-
-/** The "Retry" button, or a busy indicator in its place while a retry waits. */
-export function RetrySlot({ isRetrying, onRetry, theme }: RetrySlotProps) {
-  if (isRetrying) return <ActivityIndicator testID="retry-busy" color={toCss(theme.primaryColor)} />;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onRetry}
-      android_ripple={{ color: toCss(highlightOf(theme.cardColor)) }}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: toCss(theme.primaryColor) },
-        pressed ? { opacity: 0.88 } : null,
-      ]}
-    >
-      <Text style={[styles.label, { color: toCss(theme.cardColor) }]}>Retry</Text>
-    </Pressable>
-  );
-}
-
-export interface RetryPageProps extends RetrySlotProps {
-  /** The messages above the gap and the Retry slot. */
-  children: ReactNode;
-}
-
-/** The offline and error pages' frame: the page background, a centred column, the Retry slot. */
-export function RetryPage({ children, ...slot }: RetryPageProps) {
-  return (
-    <View style={[styles.page, { backgroundColor: toCss(slot.theme.scaffoldBackgroundColor) }]}>
-      <View style={styles.column}>
-        {children}
-        <View style={styles.gap} />
-        <RetrySlot {...slot} />
-      </View>
-    </View>
-  );
-}
 
 export interface NotFoundProps {
   /** The host's web view; present whenever the host raises this page. */
@@ -118,10 +62,5 @@ export function NotFound(props: NotFoundProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  column: { alignItems: 'center', justifyContent: 'center' },
   smallGap: { height: 5 },
-  gap: { height: 20 },
-  button: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 4, minWidth: 64, alignItems: 'center' },
-  label: { fontSize: 14, fontWeight: '500' },
 });

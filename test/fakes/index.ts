@@ -3,17 +3,17 @@
  * install plus the controls and the call log a test drives and reads.
  */
 import { installPlatform, type Platform } from '../../src/platform';
-import type { ConnectivityKind } from '../../src/platform/connectivity';
-import type { LinkData } from '../../src/platform/dynamic_links';
-import type { AuthorizationStatus, PushMessage } from '../../src/platform/messaging';
+import type { ConnectivityKind } from '../../src/platform/connectivity.types';
+import type { LinkData } from '../../src/platform/dynamic_links.types';
+import type { AuthorizationStatus, PushMessage } from '../../src/platform/messaging.types';
 import type {
   AndroidChannel,
   AndroidNotificationDetails,
   NotificationTap,
-} from '../../src/platform/notifications';
-import type { PermissionName, PermissionStatus } from '../../src/platform/permissions';
-import type { PreferenceValue } from '../../src/platform/preferences';
-import type { CookieSpec, PullToRefreshSettings } from '../../src/platform/webview';
+} from '../../src/platform/notifications.types';
+import type { PermissionName, PermissionStatus } from '../../src/platform/permissions.types';
+import type { PreferenceValue } from '../../src/platform/preferences.types';
+import type { CookieSpec, PullToRefreshSettings } from '../../src/platform/webview.types';
 import { CallLog, Emitter } from './log';
 import { FakeWebView, fakeWebViews } from './webview';
 

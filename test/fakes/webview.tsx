@@ -5,7 +5,7 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { PlatformWebViewProps, WebViewHandle } from '../../src/platform/webview';
+import type { PlatformWebViewProps, WebViewHandle } from '../../src/platform/webview.types';
 
 export interface FakeWebViewInstance {
   props: PlatformWebViewProps;

@@ -4,8 +4,8 @@
  * app's channel, and routes opened notifications whose body is a dynamic link.
  */
 import { platform } from '../../platform';
-import type { Messaging } from '../../platform/messaging';
-import type { AndroidChannel, LocalNotifications, NotificationTap } from '../../platform/notifications';
+import type { Messaging } from '../../platform/messaging.types';
+import type { AndroidChannel, LocalNotifications, NotificationTap } from '../../platform/notifications.types';
 import {
   androidNotificationDetails,
   bigPictureStyle,
@@ -15,6 +15,7 @@ import {
 } from './notification_details';
 import { handleOpenedMessage, type MainScreenContext } from './opened_message';
 import { readForegroundNotification } from './push_message';
+import { reportError } from '../../services/report';
 
 export type { MainScreenContext } from './opened_message';
 
@@ -24,11 +25,6 @@ export type { MainScreenContext } from './opened_message';
  */
 export async function onBackgroundMessageLocal(_response: NotificationTap): Promise<void> {
   await platform().firebase.initializeApp();
-}
-
-/** An error of a step that nobody waits for goes to the platform's report of unhandled errors. */
-function report(error: unknown): void {
-  platform().diagnostics.reportError(error);
 }
 
 export class FirebaseInitialize {
@@ -67,17 +63,18 @@ export class FirebaseInitialize {
     await notifications.initialize(settings, (tap) => this.onTap(tap), onBackgroundMessageLocal);
 
     const ios = notifications.ios;
-    if (ios) ios.requestPermissions({ alert: true, badge: true, sound: true, critical: false }).catch(report);
+    if (ios)
+      ios.requestPermissions({ alert: true, badge: true, sound: true, critical: false }).catch(reportError);
 
     const android = notifications.android;
     if (android) await android.createNotificationChannel(this.channel);
 
     // The message that launched the app is not acted on.
-    this.messaging.getInitialMessage().catch(report);
+    this.messaging.getInitialMessage().catch(reportError);
     this.messaging
       .getToken()
       .then((token) => platform().diagnostics.debugPrint('token==' + String(token)))
-      .catch(report);
+      .catch(reportError);
 
     // A close() that came while the set-up was waiting keeps the subscriptions from opening.
     if (this.closed) return;
@@ -85,7 +82,7 @@ export class FirebaseInitialize {
     this.subscriptions.push(
       this.messaging.onMessageOpenedApp((message) => {
         if (this.closed) return;
-        handleOpenedMessage(message, context, () => !this.closed && context.mounted()).catch(report);
+        handleOpenedMessage(message, context, () => !this.closed && context.mounted()).catch(reportError);
       }),
     );
   }
@@ -109,7 +106,7 @@ export class FirebaseInitialize {
       imageUrl === ''
         ? this.generateSimpleNotication(title, body)
         : this.generateImageNotication(title, body, imageUrl);
-    started.catch(report);
+    started.catch(reportError);
   }
 
   async generateSimpleNotication(title: string, body: string): Promise<void> {
@@ -131,6 +128,6 @@ export class FirebaseInitialize {
   async onSelectNotification(_payload: string): Promise<void> {}
 
   private onTap(tap: NotificationTap): void {
-    if (tap.onNotification) this.onSelectNotification(tap.payload).catch(report);
+    if (tap.onNotification) this.onSelectNotification(tap.payload).catch(reportError);
   }
 }

@@ -8,7 +8,7 @@ import type {
   AndroidNotificationDetails,
   BigPictureStyle,
   InitializationSettings,
-} from '../../platform/notifications';
+} from '../../platform/notifications.types';
 
 /** An app resource: the small icon of every notification. */
 export const notificationIcon = '@mipmap/ic_launcher_squircle';

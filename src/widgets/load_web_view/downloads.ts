@@ -4,7 +4,7 @@
  * target, which replaces the target only once it is complete: a failed transfer leaves no new
  * file and keeps an earlier file of the same name as it was.
  */
-import { showMessageBar } from '../../helpers/message_bar';
+import { showMessageBar } from '../../services/message_bar';
 import { platform } from '../../platform';
 import { enableStoragePermision } from './storage_permission';
 

@@ -8,12 +8,12 @@ import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
-import { useBackGuard } from '../../helpers/back_key';
-import { useStateObject } from '../../helpers/use_state_object';
+import { useBackGuard } from '../../framework/back_key';
+import { useStateObject } from '../../framework/use_state_object';
 import { platform } from '../../platform';
-import type { PlatformWebViewProps } from '../../platform/webview';
-import { useAppTheme } from '../../provider/theme_provider';
-import { toCss, type AppTextStyle } from '../../provider/theme_types';
+import type { PlatformWebViewProps } from '../../platform/webview.types';
+import { useAppTheme } from '../../theme/theme_shell';
+import { textStyle, toCss } from '../../theme/theme_types';
 import { NoInternetWidget } from '../no_internet_widget';
 import { NotFound } from '../not_found';
 import { LoadingBar } from './loading_bar';
@@ -23,14 +23,6 @@ import { inlineModeOptions } from './options';
 export { _LoadWebViewState, type LoadWebViewProps } from './load_web_view_state';
 
 export const INVALID_URL_TEXT = 'Url is not valid';
-
-function textStyle(style: AppTextStyle) {
-  return {
-    color: style.color === undefined ? undefined : toCss(style.color),
-    fontSize: style.fontSize,
-    fontWeight: style.fontWeight,
-  };
-}
 
 export function LoadWebView(props: LoadWebViewProps) {
   const state = useStateObject((w: LoadWebViewProps) => new _LoadWebViewState(w), props);

@@ -7,8 +7,8 @@
  * The decision for an in-app address is a plain value, returned at once, so the common case costs
  * a few substring tests and a scheme scan.
  */
-import type { UrlLauncher } from '../../platform/launcher';
-import type { NavigationDecision } from '../../platform/webview';
+import type { UrlLauncher } from '../../platform/launcher.types';
+import type { NavigationDecision } from '../../platform/webview.types';
 import { cleanAddress, hasSchemeIn, schemeOf } from './address';
 
 export const IN_APP_SCHEMES: readonly string[] = ['http', 'https', 'file', 'chrome', 'data', 'javascript'];

@@ -3,9 +3,9 @@
  * wiring, the loading bar's clock and the back and swipe rules. No React here; the view in
  * index.tsx renders from these fields.
  */
-import { State } from '../../helpers/state';
+import { State } from '../../framework/state';
 import { platform } from '../../platform';
-import type { Connectivity } from '../../platform/connectivity';
+import type { Connectivity } from '../../platform/connectivity.types';
 import type {
   CookieManager,
   NavigationDecision,
@@ -14,7 +14,7 @@ import type {
   WebViewEvents,
   WebViewHandle,
   WebViewOptionGroup,
-} from '../../platform/webview';
+} from '../../platform/webview.types';
 import { NoInternet, OFFLINE_STATUS } from '../no_internet';
 import { isAbsoluteAddress } from './address';
 import { RepeatingAnimation, tween } from './animation';
@@ -23,6 +23,7 @@ import { config } from '../../config';
 import { allowEverything, createLinkPolicy, type LinkPolicy } from './link_policy';
 import { webModeOptions } from './options';
 import { createPageEvents } from './page_events';
+import { reportError } from '../../services/report';
 
 export interface LoadWebViewProps {
   /** Web mode: the page address; inline mode: a whole HTML document. */
@@ -38,10 +39,6 @@ const SEVEN_DAYS_US = 604800000000;
 /** The cookie's expiry in milliseconds since the epoch: seven days after `nowMs`. */
 export function cookieExpiryAt(nowMs: number): number {
   return Math.floor((nowMs * 1000 + SEVEN_DAYS_US) / 1000);
-}
-
-function reportError(error: unknown): void {
-  platform().diagnostics.reportError(error);
 }
 
 export class _LoadWebViewState extends State<LoadWebViewProps> {

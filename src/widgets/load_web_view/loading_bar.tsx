@@ -9,7 +9,7 @@ import { useId } from 'react';
 import { Animated, StyleSheet, useWindowDimensions } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { toCss } from '../../provider/theme_types';
+import { toCss } from '../../theme/theme_types';
 
 export const LOADING_BAR_HEIGHT = 5.0;
 export const GRADIENT_STOPS: readonly number[] = [0.1, 1.0, 0.1];

@@ -9,7 +9,7 @@ import type {
   CrossPlatformOptions,
   IosOptions,
   WebViewOptionGroup,
-} from '../../platform/webview';
+} from '../../platform/webview.types';
 
 export const WEB_MODE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 9; LG-H870 Build/PKQ1.190522.001) AppleWebKit/537.36 ' +

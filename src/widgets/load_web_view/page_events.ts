@@ -5,12 +5,31 @@
  */
 import { platform } from '../../platform';
 import type {
+  CookieManager,
   GeolocationAnswer,
   PermissionAnswer,
+  PullToRefreshController,
   WebViewEvents,
   WebViewHandle,
-} from '../../platform/webview';
-import type { _LoadWebViewState } from './load_web_view_state';
+} from '../../platform/webview.types';
+import { reportError } from '../../services/report';
+
+/** What the page events read and change of the web view host (its state object). */
+export interface PageEventHost {
+  readonly widget: { readonly content: string };
+  readonly cookieManager: CookieManager;
+  readonly cookieExpiry: number;
+  _pullToRefreshController: PullToRefreshController | undefined;
+  webController: WebViewHandle | undefined;
+  progress: number;
+  currentUrl: string;
+  lastScrollY: number;
+  isLoading: boolean;
+  hasHttpError: boolean;
+  hasLoadError: boolean;
+  isOffline: boolean;
+  setState(change: () => void): void;
+}
 
 export const AUDIO_CAPTURE = 'android.webkit.resource.AUDIO_CAPTURE';
 export const VIDEO_CAPTURE = 'android.webkit.resource.VIDEO_CAPTURE';
@@ -27,17 +46,13 @@ export function addressText(url: string | null | undefined): string {
   return url == null ? 'null' : String(url);
 }
 
-function reportError(error: unknown): void {
-  platform().diagnostics.reportError(error);
-}
-
 /** Ends the refresh indicator without waiting for it. */
-function endRefreshing(state: _LoadWebViewState): void {
+function endRefreshing(state: PageEventHost): void {
   state._pullToRefreshController?.endRefreshing().catch(reportError);
 }
 
 /** Every page event handler of web mode, bound to `state`. */
-export function createPageEvents(state: _LoadWebViewState): WebViewEvents {
+export function createPageEvents(state: PageEventHost): WebViewEvents {
   return {
     onCreated(handle: WebViewHandle) {
       state.webController = handle;

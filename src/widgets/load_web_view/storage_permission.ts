@@ -4,7 +4,7 @@
  * by the storage permission.
  */
 import { platform } from '../../platform';
-import type { PermissionName } from '../../platform/permissions';
+import type { PermissionName } from '../../platform/permissions.types';
 
 /** The permission asked for on a device of `sdkLevel`. */
 export function storagePermissionFor(sdkLevel: number): PermissionName {

@@ -8,8 +8,9 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { AppThemes, useOptionalAppTheme } from '../../provider/theme_provider';
-import { toCss } from '../../provider/theme_types';
+import { AppThemes } from '../../theme/themes';
+import { useOptionalAppTheme } from '../../theme/theme_shell';
+import { toCss } from '../../theme/theme_types';
 
 export interface SnackbarProps {
   text: string;

@@ -4,7 +4,7 @@
  * is saved in the background, so no caller ever has to wait for the platform.
  */
 import { platform } from '../platform';
-import type { PreferenceValue } from '../platform/preferences';
+import type { PreferenceValue } from '../platform/preferences.types';
 
 export interface PreferenceStore {
   getBool(key: string): boolean | null;

@@ -6,8 +6,8 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppTheme } from '../../provider/theme_provider';
-import { toCss } from '../../provider/theme_types';
+import { useAppTheme } from '../../theme/theme_shell';
+import { toCss } from '../../theme/theme_types';
 
 export interface AlertDialogProps {
   visible: boolean;

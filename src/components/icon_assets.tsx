@@ -14,7 +14,7 @@ import RateUs from '../../assets/icons/rateus.svg';
 import Share from '../../assets/icons/share.svg';
 import SplashLogo from '../../assets/icons/splash_logo.svg';
 import Terms from '../../assets/icons/terms.svg';
-import { toCss } from '../provider/theme_types';
+import { toCss } from '../theme/theme_types';
 
 const svgAssets: Readonly<Record<string, FC<SvgProps>>> = {
   'assets/icons/splash_logo.svg': SplashLogo,

@@ -3,8 +3,8 @@
  * DeviceHub side, the page's `window.device` and panel call the control side. No DOM here; the
  * page draws prompts, the shade and the records from `changes`.
  */
-import type { Orientation, StatusBarStyle } from '../../src/platform/chrome';
-import type { ConnectivityKind } from '../../src/platform/connectivity';
+import type { Orientation, StatusBarStyle } from '../../src/platform/chrome.types';
+import type { ConnectivityKind } from '../../src/platform/connectivity.types';
 import {
   DEVICE_PERMISSIONS,
   type DeviceHub,
@@ -16,9 +16,9 @@ import {
   type ReviewOutcome,
   type ShadeEntry,
   type TokenAnswer,
-} from '../../src/platform/device_hub';
-import { LAUNCHABLE_SCHEMES } from '../../src/platform/launcher.web';
-import type { PushMessage } from '../../src/platform/messaging';
+} from '../protocol/device_hub';
+import { LAUNCHABLE_SCHEMES } from '../protocol/schemes';
+import type { PushMessage } from '../../src/platform/messaging.types';
 import { HeldEmitter } from './held_emitter';
 
 export const DEFAULT_TOKEN = 'preview-token-1';

@@ -8,9 +8,9 @@
  * When the app process ends (restart, exit), `endProcess()` drops every subscription the app
  * made, so no call ever reaches the code of a page that is gone.
  */
-import type { Orientation, StatusBarStyle } from './chrome';
-import type { ConnectivityKind } from './connectivity';
-import type { PushMessage } from './messaging';
+import type { Orientation, StatusBarStyle } from '../../src/platform/chrome.types';
+import type { ConnectivityKind } from '../../src/platform/connectivity.types';
+import type { PushMessage } from '../../src/platform/messaging.types';
 
 export type DevicePermission = 'notification' | 'location' | 'camera' | 'microphone' | 'photos' | 'storage';
 export type DevicePermissionStatus = 'granted' | 'denied' | 'provisional' | 'notDetermined';

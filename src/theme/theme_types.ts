@@ -3,6 +3,9 @@
  * them; `toCss(colour)` turns one into a colour string React Native accepts. Values a theme
  * leaves unset are undefined.
  */
+import { toCss } from '../utils/colors';
+
+export { toCss };
 export type ThemeMode = 'system' | 'light' | 'dark';
 export type Brightness = 'light' | 'dark';
 
@@ -50,11 +53,12 @@ export interface AppTheme {
   shadowColor: number;
 }
 
-/** 0xAARRGGBB -> "rgba(r, g, b, a)". */
-export function toCss(colour: number): string {
-  const a = ((colour >>> 24) & 0xff) / 255;
-  const r = (colour >>> 16) & 0xff;
-  const g = (colour >>> 8) & 0xff;
-  const b = colour & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+/** A theme text style as a React Native text style, in `color` when one is given. */
+export function textStyle(style: AppTextStyle, color?: number) {
+  const c = color ?? style.color;
+  return {
+    color: c === undefined ? undefined : toCss(c),
+    fontSize: style.fontSize,
+    fontWeight: style.fontWeight,
+  };
 }

@@ -4,8 +4,8 @@
  */
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useAppTheme } from '../../provider/theme_provider';
-import { toCss } from '../../provider/theme_types';
+import { useAppTheme } from '../../theme/theme_shell';
+import { toCss } from '../../theme/theme_types';
 
 export interface TextButtonProps {
   label: string;

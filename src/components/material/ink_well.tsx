@@ -5,8 +5,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useAppTheme } from '../../provider/theme_provider';
-import { toCss } from '../../provider/theme_types';
+import { useAppTheme } from '../../theme/theme_shell';
+import { toCss } from '../../theme/theme_types';
 
 export interface InkWellProps {
   onPress: () => void;

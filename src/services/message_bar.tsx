@@ -5,7 +5,7 @@
  */
 import { useSyncExternalStore } from 'react';
 import { platform } from '../platform';
-import { Snackbar } from '../widgets/material/snackbar';
+import { Snackbar } from '../components/material/snackbar';
 
 interface QueuedBar {
   id: number;

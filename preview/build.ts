@@ -5,7 +5,16 @@ import { join } from 'node:path';
 
 const ROOT = join(__dirname, '..');
 const BUILD_INDEX = join(ROOT, 'dist', 'web', 'index.html');
-const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js', 'package.json'];
+const SOURCES = [
+  'src',
+  'preview/protocol',
+  'preview/device',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'package.json',
+];
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;

@@ -1,0 +1,82 @@
+// The seams of the code base, checked by `npm run lint` (depcruise). See the README's architecture
+// section for what each folder holds.
+
+/** The libraries behind the platform seam: only the device adapters may import them. */
+const DEVICE_LIBRARIES = [
+  'react-native-webview',
+  '@react-native-firebase',
+  '@notifee',
+  'react-native-permissions',
+  '@react-native-community/netinfo',
+  'react-native-blob-util',
+  '@react-native-cookies',
+  '@react-native-async-storage',
+  'react-native-google-mobile-ads',
+  'expo-store-review',
+  'expo-screen-orientation',
+  'expo-status-bar',
+  'expo-system-ui',
+  'expo-web-browser',
+];
+const deviceLibraryPath = `node_modules/(${DEVICE_LIBRARIES.map((l) => l.replace('/', '\\/')).join('|')})/`;
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'A module never imports itself back through others.',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'device-libraries-behind-the-seam',
+      severity: 'error',
+      comment: 'Device libraries are reached through src/platform: only *.native.* adapters import them.',
+      from: { pathNot: ['^src/platform/[^/]+\\.native\\.tsx?$', '^test/'] },
+      to: { path: deviceLibraryPath },
+    },
+    {
+      name: 'app-not-on-preview',
+      severity: 'error',
+      comment: 'The app knows nothing of the preview; only its preview adapters (*.web.*) talk to it.',
+      from: { path: '^src/', pathNot: '^src/platform/[^/]+\\.web\\.tsx?$' },
+      to: { path: '^preview/' },
+    },
+    {
+      name: 'preview-adapters-on-protocol-only',
+      severity: 'error',
+      comment:
+        'The preview adapters use the shared protocol and the simulated phone, never the preview server, page, bridge or demo.',
+      from: { path: '^src/platform/[^/]+\\.web\\.tsx?$' },
+      to: { path: '^preview/', pathNot: '^preview/(protocol|device)/' },
+    },
+    {
+      name: 'protocol-stands-alone',
+      severity: 'error',
+      comment:
+        'The protocol shared by the app frame and the preview depends only on itself and the facility types.',
+      from: { path: '^preview/protocol/' },
+      to: { pathNot: ['^preview/protocol/', '^src/platform/[^/]+\\.types\\.ts$'] },
+    },
+    {
+      name: 'nothing-depends-on-tests',
+      severity: 'error',
+      comment: 'Tests depend on the app and the preview; nothing but tests depends on tests.',
+      from: { pathNot: '^(test|e2e)/' },
+      to: { path: '^(test|e2e)/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '^(dist|android|ios|bench/fixture|\\.preview-data|coverage)/' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.tsx', '.d.ts', '.js', '.mjs', '.cjs', '.json'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      mainFields: ['types', 'typings', 'main'],
+    },
+    reporterOptions: { text: { highlightFocused: true } },
+  },
+};
