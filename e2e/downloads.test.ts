@@ -7,24 +7,19 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { reportPdf } from '../preview/demo/files';
-import { openPreview, WAIT_MS, type DeviceState, type PreviewSession } from './support';
+import { previewForSuite, WAIT_MS, type DeviceState, type PreviewSession } from './support';
 
 const sha256 = (data: Buffer | string) => createHash('sha256').update(data).digest('hex');
 
 describe('downloads', () => {
   let s: PreviewSession;
 
-  before(async () => {
-    s = await openPreview({ query: { notification: 'granted' } });
-    await s.waitForWebPage('/?id=preview-token-1');
-    await s.web.getByRole('link', { name: 'Downloads', exact: true }).first().click({ timeout: WAIT_MS });
-    await s.waitForWebPage('/downloads');
-  });
-  after(async () => {
-    await s?.close();
+  previewForSuite({ query: { notification: 'granted' } }, async (opened) => {
+    s = opened;
+    await s.tapSiteLink('Downloads', '/downloads');
   });
 
   /** Taps a link of the Downloads page; waits until the app has shown `last` as a message. */

@@ -4,9 +4,9 @@
  * replacing the page stack with a main screen for the link's target.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { openPreview, WAIT_MS, withQuery, type DeviceState, type PreviewSession } from './support';
+import { previewForSuite, WAIT_MS, withQuery, type DeviceState, type PreviewSession } from './support';
 
 const CHANNEL = 'com.fernlow.app';
 const SHORT_LINK = 'https://link.fernlow.app/l/page3';
@@ -18,13 +18,12 @@ const mainScreens = (state: DeviceState) =>
 describe('push messaging', () => {
   let s: PreviewSession;
 
-  before(async () => {
-    s = await openPreview({ query: { notification: 'granted', token: 'push-token-7' } });
-    await s.waitForWebPage('/?id=push-token-7');
-  });
-  after(async () => {
-    await s?.close();
-  });
+  previewForSuite(
+    { query: { notification: 'granted', token: 'push-token-7' }, firstPage: '/?id=push-token-7' },
+    (opened) => {
+      s = opened;
+    },
+  );
 
   it('with permission and a token: the first address carries it and the developer log shows it', async () => {
     const state = await s.waitForState('the token lines', (st) =>

@@ -3,21 +3,17 @@
  * with its Retry button.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { openPreview, WAIT_MS, waitFor, type PreviewSession } from './support';
+import { previewForSuite, WAIT_MS, waitFor, type PreviewSession } from './support';
 
 const OFFLINE_TITLE = 'No Internet Connection!';
 
 describe('offline and error pages', () => {
   let s: PreviewSession;
 
-  before(async () => {
-    s = await openPreview({ query: { notification: 'granted' } });
-    await s.waitForWebPage('/?id=preview-token-1');
-  });
-  after(async () => {
-    await s?.close();
+  previewForSuite({ query: { notification: 'granted' } }, (opened) => {
+    s = opened;
   });
 
   const retryButton = () => s.app.getByRole('button', { name: 'Retry', exact: true });
@@ -52,8 +48,7 @@ describe('offline and error pages', () => {
   });
 
   it('shows the error page for a 500 page, and Retry loads it again', async () => {
-    await s.web.getByRole('link', { name: 'Errors', exact: true }).first().click({ timeout: WAIT_MS });
-    await s.waitForWebPage('/errors');
+    await s.tapSiteLink('Errors', '/errors');
     await s.clearRequests();
     await s.web.getByRole('link', { name: 'Server error (500)', exact: true }).click({ timeout: WAIT_MS });
     await s.app.getByText('Something went wrong!', { exact: true }).waitFor({ timeout: WAIT_MS });

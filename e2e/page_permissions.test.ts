@@ -3,21 +3,16 @@
  * device's permission prompts and passes the answers on to the page.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { GEOLOCATION, openPreview, WAIT_MS, waitFor, type PreviewSession } from './support';
+import { GEOLOCATION, previewForSuite, WAIT_MS, waitFor, type PreviewSession } from './support';
 
 describe('page permissions', () => {
   let s: PreviewSession;
 
-  before(async () => {
-    s = await openPreview({ query: { notification: 'granted' } });
-    await s.waitForWebPage('/?id=preview-token-1');
-    await s.web.getByRole('link', { name: 'Device', exact: true }).first().click({ timeout: WAIT_MS });
-    await s.waitForWebPage('/device');
-  });
-  after(async () => {
-    await s?.close();
+  previewForSuite({ query: { notification: 'granted' } }, async (opened) => {
+    s = opened;
+    await s.tapSiteLink('Device', '/device');
   });
 
   const outputLines = async () =>

@@ -7,9 +7,9 @@
 import assert from 'node:assert/strict';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { openPreview, WAIT_MS, type PreviewSession } from './support';
+import { FIRST_PAGE, previewForSuite, WAIT_MS, type PreviewSession } from './support';
 
 const OFFLINE_TITLE = 'No Internet Connection!';
 
@@ -23,16 +23,16 @@ const clickScript = (path: string) =>
 describe('faults', () => {
   let s: PreviewSession;
 
-  before(async () => {
-    s = await openPreview({ query: { notification: 'granted', photos: 'granted' } });
-    await s.context.addInitScript(LISTEN);
-    // A new app process, so that the listener is in the app frame from its first script on.
-    await s.restart();
-    await s.waitForWebPage('/?id=preview-token-1');
-  });
-  after(async () => {
-    await s?.close();
-  });
+  previewForSuite(
+    { query: { notification: 'granted', photos: 'granted' }, firstPage: false },
+    async (opened) => {
+      s = opened;
+      await s.context.addInitScript(LISTEN);
+      // A new app process, so that the listener is in the app frame from its first script on.
+      await s.restart();
+      await s.waitForWebPage(FIRST_PAGE);
+    },
+  );
 
   const rejections = () => s.page.evaluate(`document.querySelector('#app').contentWindow.__rejections`);
 

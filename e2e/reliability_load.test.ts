@@ -6,11 +6,11 @@
  */
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { CDPSession, Frame } from 'playwright-core';
 
-import { openPreview, WAIT_MS, type PreviewSession } from './support';
+import { previewForSuite, WAIT_MS, type PreviewSession } from './support';
 
 const NAVIGATIONS = Number(process.env.LOAD_NAVIGATIONS ?? 1000);
 const MB = 2 ** 20;
@@ -42,13 +42,9 @@ describe('load', () => {
   let s: PreviewSession;
   let cdp: CDPSession;
 
-  before(async () => {
-    s = await openPreview({ query: { notification: 'granted', photos: 'granted' } });
-    await s.waitForWebPage('/?id=preview-token-1');
+  previewForSuite({ query: { notification: 'granted', photos: 'granted' } }, async (opened) => {
+    s = opened;
     cdp = await s.context.newCDPSession(s.page);
-  });
-  after(async () => {
-    await s?.close();
   });
 
   /** The preview page's used JS heap after a full collection (the app runs in that page's process). */

@@ -3,26 +3,21 @@
  * page, change nothing in the app or in the web view.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Frame } from 'playwright-core';
 
 import { EVENT_TAG, COMMAND_TAG } from '../preview/protocol/bridge_messages';
-import { openPreview, WAIT_MS, waitFor, type PreviewSession } from './support';
+import { previewForSuite, WAIT_MS, waitFor, type PreviewSession } from './support';
 
 describe('hostile messages', () => {
   let s: PreviewSession;
   let links: string;
 
-  before(async () => {
-    // A download that got through would go ahead: the photos answer is already given.
-    s = await openPreview({ query: { notification: 'granted', photos: 'granted' } });
-    await s.waitForWebPage('/?id=preview-token-1');
-    await s.web.getByRole('link', { name: 'Links', exact: true }).first().click({ timeout: WAIT_MS });
-    links = await s.waitForWebPage('/links');
-  });
-  after(async () => {
-    await s?.close();
+  // A download that got through would go ahead: the photos answer is already given.
+  previewForSuite({ query: { notification: 'granted', photos: 'granted' } }, async (opened) => {
+    s = opened;
+    links = await s.tapSiteLink('Links', '/links');
   });
 
   /** What a page event or a command from a hostile window says, as the bridge would say it. */

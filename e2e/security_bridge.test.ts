@@ -7,11 +7,11 @@
 import assert from 'node:assert/strict';
 import { readdir } from 'node:fs/promises';
 import { join, relative } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Frame } from 'playwright-core';
 
-import { openPreview, waitFor, type PreviewSession } from './support';
+import { previewForSuite, waitFor, type PreviewSession } from './support';
 
 const BRIDGE_TAG = 'fernlow-bridge';
 
@@ -53,13 +53,9 @@ describe('hostile pages and frames', () => {
   let s: PreviewSession;
   let web: Frame;
 
-  before(async () => {
-    s = await openPreview({ query: { notification: 'granted', photos: 'granted' } });
-    await s.waitForWebPage('/?id=preview-token-1');
+  previewForSuite({ query: { notification: 'granted', photos: 'granted' } }, async (opened) => {
+    s = opened;
     web = await s.webFrame();
-  });
-  after(async () => {
-    await s?.close();
   });
 
   it('ignores bridge messages from any window but the web view frame', async () => {
@@ -176,16 +172,13 @@ describe('a site whose certificate fails', () => {
   let s: PreviewSession;
   const pageConsole: string[] = [];
 
-  before(async () => {
-    s = await openPreview({
-      query: { notification: 'granted' },
-      origin: ({ badTlsOrigin }) => badTlsOrigin,
-    });
-    s.page.on('console', (message) => pageConsole.push(message.text()));
-  });
-  after(async () => {
-    await s?.close();
-  });
+  previewForSuite(
+    { query: { notification: 'granted' }, origin: ({ badTlsOrigin }) => badTlsOrigin, firstPage: false },
+    (opened) => {
+      s = opened;
+      s.page.on('console', (message) => pageConsole.push(message.text()));
+    },
+  );
 
   it('is never shown: the challenge is refused and nothing of the site reaches the web view', async () => {
     const web = await s.webFrame();

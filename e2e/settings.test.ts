@@ -2,9 +2,9 @@
  * The settings page: its six rows, the dark-mode switch, the information pages, Share and Rate Us.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { openPreview, WAIT_MS, waitFor, type PreviewSession } from './support';
+import { previewForSuite, WAIT_MS, waitFor, type PreviewSession } from './support';
 
 const ROWS = ['Dark Mode', 'About Us', 'Privacy Policy', 'Terms & Conditions', 'Share', 'Rate Us'];
 const STORE_LISTING = 'https://play.google.com/store/apps/details?id=com.fernlow.app';
@@ -15,12 +15,8 @@ const LIGHT_TEXT = 'rgb(48, 71, 94)';
 describe('settings', () => {
   let s: PreviewSession;
 
-  before(async () => {
-    s = await openPreview({ query: { notification: 'granted' } });
-    await s.waitForWebPage('/?id=preview-token-1');
-  });
-  after(async () => {
-    await s?.close();
+  previewForSuite({ query: { notification: 'granted' } }, (opened) => {
+    s = opened;
   });
 
   async function openSettings(): Promise<void> {

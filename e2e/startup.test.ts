@@ -3,9 +3,9 @@
  * site; the dark-mode choice kept over a restart; the /settings address opening the settings page.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { openPreview, waitFor, WAIT_MS, withQuery, type PreviewSession } from './support';
+import { previewForSuite, WAIT_MS, waitFor, withQuery, type PreviewSession } from './support';
 
 /** The card colour of the two themes: the main screen's status bar colour. */
 const LIGHT_CARD = 0xffffffff;
@@ -14,12 +14,9 @@ const DARK_CARD = 0xff30475e;
 describe('start-up', () => {
   let s: PreviewSession;
 
-  before(async () => {
-    // The prompt is left on the screen: the first test answers it.
-    s = await openPreview({ notification: null });
-  });
-  after(async () => {
-    await s?.close();
+  // The prompt is left on the screen: the first test answers it.
+  previewForSuite({ notification: null, firstPage: false }, (opened) => {
+    s = opened;
   });
 
   it('shows no screen of the app until the notification prompt is answered, then the splash, then the site', async () => {

@@ -3,11 +3,13 @@
  * its own, headless Chromium on the preview page, frame locators for the app and its web view,
  * the `device` API, the demo's request log, polling helpers, and cleanup.
  *
- * One preview per test file: `openPreview()` in `before`, `close()` in `after`.
+ * One preview per `describe`: `previewForSuite()` opens it before the tests and closes it after
+ * them.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 
 import type { Browser, BrowserContext, Frame, FrameLocator, Locator, Page } from 'playwright-core';
 
@@ -241,6 +243,12 @@ export class PreviewSession {
     );
   }
 
+  /** Taps the first link named `name` on the site's page and waits until `path` has loaded. */
+  async tapSiteLink(name: string, path: string): Promise<string> {
+    await this.web.getByRole('link', { name, exact: true }).first().click({ timeout: WAIT_MS });
+    return this.waitForWebPage(path);
+  }
+
   /** The demo site's request log, oldest first. */
   async requests(): Promise<RequestRecord[]> {
     const response = await fetch(this.preview.urls.demoOrigin + DEMO.requests);
@@ -262,4 +270,35 @@ export class PreviewSession {
 
 export function openPreview(options: OpenOptions = {}): Promise<PreviewSession> {
   return PreviewSession.open(options);
+}
+
+/** The site's first address with the token the preview's phone gives the app. */
+export const FIRST_PAGE = '/?id=preview-token-1';
+
+export interface SuiteOptions extends OpenOptions {
+  /**
+   * The site's address (relative to the web origin) the web view must have loaded before the
+   * tests run: FIRST_PAGE by default; false waits for none.
+   */
+  firstPage?: string | false;
+}
+
+/**
+ * One preview for the tests of the calling `describe`: opened in its `before`, shown up to
+ * `firstPage`, then handed to `opened` to keep and to set up further; closed in its `after`.
+ */
+export function previewForSuite(
+  options: SuiteOptions,
+  opened: (session: PreviewSession) => void | Promise<void>,
+): void {
+  const { firstPage = FIRST_PAGE, ...openOptions } = options;
+  let session: PreviewSession | undefined;
+  before(async () => {
+    session = await openPreview(openOptions);
+    if (firstPage !== false) await session.waitForWebPage(firstPage);
+    await opened(session);
+  });
+  after(async () => {
+    await session?.close();
+  });
 }

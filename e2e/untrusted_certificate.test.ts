@@ -3,20 +3,20 @@
  * site is ever shown or even asked for.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { TLS_ERROR_META } from '../preview/protocol/http';
-import { openPreview, WAIT_MS, type PreviewSession } from './support';
+import { previewForSuite, WAIT_MS, type PreviewSession } from './support';
 
 describe('web origin with an untrusted certificate', () => {
   let s: PreviewSession;
 
-  before(async () => {
-    s = await openPreview({ query: { notification: 'granted' }, origin: (demo) => demo.badTlsOrigin });
-  });
-  after(async () => {
-    await s?.close();
-  });
+  previewForSuite(
+    { query: { notification: 'granted' }, origin: (demo) => demo.badTlsOrigin, firstPage: false },
+    (opened) => {
+      s = opened;
+    },
+  );
 
   it('never shows the site', async () => {
     assert.equal(s.preview.urls.webOrigin, s.preview.urls.badTlsOrigin);

@@ -4,9 +4,9 @@
  * back key walking the page history before it asks to leave.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { openPreview, WAIT_MS, waitFor, type PreviewSession } from './support';
+import { previewForSuite, WAIT_MS, waitFor, type PreviewSession } from './support';
 
 const USER_AGENT =
   'Mozilla/5.0 (Linux; Android 9; LG-H870 Build/PKQ1.190522.001) AppleWebKit/537.36 (KHTML, like Gecko) ' +
@@ -17,18 +17,9 @@ const EXIT_QUESTION = 'Do you want to exit app?';
 describe('web view', () => {
   let s: PreviewSession;
 
-  before(async () => {
-    s = await openPreview({ query: { notification: 'granted', token: 'tok-e2e-42' } });
+  previewForSuite({ query: { notification: 'granted', token: 'tok-e2e-42' }, firstPage: false }, (opened) => {
+    s = opened;
   });
-  after(async () => {
-    await s?.close();
-  });
-
-  /** Opens `path` of the site by tapping the link named `name` on the page shown. */
-  async function tapLink(name: string, path: string): Promise<void> {
-    await s.web.getByRole('link', { name, exact: true }).first().click({ timeout: WAIT_MS });
-    await s.waitForWebPage(path);
-  }
 
   it('shows the splash for about two seconds, then the site at /?id=<token>', async () => {
     await s.restart();
@@ -53,7 +44,7 @@ describe('web view', () => {
     await s.restart();
     await s.waitForWebPage('/?id=tok-e2e-42');
     await s.clearRequests();
-    await tapLink('Links', '/links');
+    await s.tapSiteLink('Links', '/links');
     const request = await waitFor('the request for /links', async () =>
       (await s.requests()).find((r) => r.path === '/links'),
     );
@@ -79,7 +70,8 @@ describe('web view', () => {
 
     for (const [name, launched] of cases) {
       it(`"${name}" goes to the launcher and the page stays`, async () => {
-        if ((await s.webViewUrl()) !== `${s.preview.urls.webOrigin}/links`) await tapLink('Links', '/links');
+        if ((await s.webViewUrl()) !== `${s.preview.urls.webOrigin}/links`)
+          await s.tapSiteLink('Links', '/links');
         const before = (await s.state()).launched.length;
         await s.clearRequests();
         await s.web.getByRole('link', { name, exact: true }).click({ timeout: WAIT_MS });
@@ -99,7 +91,8 @@ describe('web view', () => {
     }
 
     it('a scheme that no app takes is not launched', async () => {
-      if ((await s.webViewUrl()) !== `${s.preview.urls.webOrigin}/links`) await tapLink('Links', '/links');
+      if ((await s.webViewUrl()) !== `${s.preview.urls.webOrigin}/links`)
+        await s.tapSiteLink('Links', '/links');
       const before = (await s.state()).launched.length;
       await s.web.getByRole('link', { name: 'unknownscheme://x', exact: true }).click({ timeout: WAIT_MS });
       // The launcher is asked first; give the answer time to come back, then look.
@@ -111,8 +104,8 @@ describe('web view', () => {
   it('raises the error layer for a 404 page, and the next load clears it', async () => {
     await s.restart();
     await s.waitForWebPage('/?id=tok-e2e-42');
-    await tapLink('Errors', '/errors');
-    await tapLink('Not found (404)', '/status/404');
+    await s.tapSiteLink('Errors', '/errors');
+    await s.tapSiteLink('Not found (404)', '/status/404');
     await s.app.getByText('Something went wrong!', { exact: true }).waitFor({ timeout: WAIT_MS });
     await s.app.getByText('Page Not Found', { exact: true }).waitFor({ timeout: WAIT_MS });
 
@@ -124,9 +117,9 @@ describe('web view', () => {
   it('steps back through the history with the back key, then asks to exit; "No" changes nothing', async () => {
     await s.restart();
     const home = await s.waitForWebPage('/?id=tok-e2e-42');
-    await tapLink('History', '/page/1');
-    await tapLink('Next: page 2', '/page/2');
-    await tapLink('Next: page 3', '/page/3');
+    await s.tapSiteLink('History', '/page/1');
+    await s.tapSiteLink('Next: page 2', '/page/2');
+    await s.tapSiteLink('Next: page 3', '/page/3');
 
     for (const path of ['/page/2', '/page/1']) {
       await s.device('back');

@@ -1,15 +1,10 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { resetPreferenceStoreForTests } from '../src/services/preference_store';
-import { navigatorKey, type RootStackParamList } from '../src/navigator_key';
-import { ThemeProviderScope } from '../src/provider/theme_provider';
-import { AppThemeShell } from '../src/theme/theme_shell';
+import { navigatorKey } from '../src/navigator_key';
 import {
   aboutUsDocument,
   fillerBody,
@@ -19,6 +14,7 @@ import {
 import { AppContentRoute } from '../src/screens/app_content_screen';
 import { ArrowBackIosNewIcon } from '../src/components/material/chevron_icons';
 import { fakeWebViews, installFakePlatform } from './fakes';
+import { renderPageStack } from './page_stack';
 
 beforeEach(() => {
   installFakePlatform();
@@ -62,41 +58,16 @@ describe('information documents', () => {
 });
 
 describe('AppContentScreen', () => {
-  const Stack = createStackNavigator<RootStackParamList>();
-  const metrics = {
-    frame: { x: 0, y: 0, width: 360, height: 640 },
-    insets: { top: 0, left: 0, right: 0, bottom: 0 },
-  };
-
   function SettingsStub() {
     return <Text>settings page</Text>;
   }
 
-  async function renderContent(isDark: boolean, title: string, htmlContent: string) {
-    render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <ThemeProviderScope isDark={isDark}>
-          <AppThemeShell>
-            <NavigationContainer
-              ref={navigatorKey}
-              initialState={{
-                routes: [
-                  { name: 'settings' },
-                  { name: 'content', params: { title, htmlContent, extra: '' } },
-                ],
-              }}
-            >
-              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-                <Stack.Screen name="settings" component={SettingsStub} />
-                <Stack.Screen name="content" component={AppContentRoute} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </AppThemeShell>
-        </ThemeProviderScope>
-      </SafeAreaProvider>,
+  const renderContent = (isDark: boolean, title: string, htmlContent: string) =>
+    renderPageStack(
+      isDark,
+      [{ name: 'settings' }, { name: 'content', params: { title, htmlContent, extra: '' } }],
+      { settings: SettingsStub, content: AppContentRoute },
     );
-    await act(async () => {});
-  }
 
   it.each`
     isDark   | open                      | arrow

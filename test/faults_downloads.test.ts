@@ -9,8 +9,6 @@
  */
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import {
@@ -19,7 +17,12 @@ import {
   MESSAGE_FAILED,
 } from '../src/widgets/load_web_view/downloads';
 import { startTestPreview, type TestPreview } from './preview_server_helpers';
-import { installAppDownloads, type AppDownloads } from './reliability_support';
+import {
+  installAppDownloads,
+  startFileServer,
+  type AppDownloads,
+  type FileServer,
+} from './reliability_support';
 
 const sha256 = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');
 const FAILED = [MESSAGE_DOWNLOADING, MESSAGE_FAILED];
@@ -36,7 +39,7 @@ function fileBytes(name: string): Buffer {
 
 describe('downloads that fail', () => {
   let preview: TestPreview;
-  let files: Server;
+  let files: FileServer;
   let filesOrigin: string;
   let app: AppDownloads;
   let downloads: string;
@@ -49,19 +52,14 @@ describe('downloads that fail', () => {
     downloads = preview.urls.downloadsDir;
     app = installAppDownloads(preview);
     // A file server for the load test: each name has its own bytes.
-    files = createServer((req, res) => {
-      const body = fileBytes(new URL(req.url ?? '/', 'http://x').pathname.split('/').pop() ?? '');
-      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': body.length });
-      res.end(body);
-    });
-    await new Promise<void>((resolve) => files.listen(0, '127.0.0.1', resolve));
-    filesOrigin = `http://127.0.0.1:${(files.address() as AddressInfo).port}`;
+    files = await startFileServer((path) => fileBytes(path.split('/').pop() ?? ''));
+    filesOrigin = files.origin;
     process.on('unhandledRejection', onUnhandled);
   });
 
   afterAll(async () => {
     process.off('unhandledRejection', onUnhandled);
-    await new Promise<void>((resolve) => files.close(() => resolve()));
+    await files.close();
     await preview.close();
   });
 

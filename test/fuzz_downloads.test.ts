@@ -11,8 +11,6 @@
  */
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join, relative } from 'node:path';
 
 import {
@@ -21,7 +19,13 @@ import {
   MESSAGE_FAILED,
 } from '../src/widgets/load_web_view/downloads';
 import { startTestPreview, type TestPreview } from './preview_server_helpers';
-import { installAppDownloads, random, type AppDownloads } from './reliability_support';
+import {
+  installAppDownloads,
+  random,
+  startFileServer,
+  type AppDownloads,
+  type FileServer,
+} from './reliability_support';
 
 const SEED = process.env.DOWNLOAD_FUZZ_SEED ? Number(process.env.DOWNLOAD_FUZZ_SEED) : 0xd0_7a11;
 const GENERATED = 300;
@@ -121,7 +125,7 @@ function generatedNames(next: () => number): string[] {
 
 describe('download addresses made to escape the download folder', () => {
   let preview: TestPreview;
-  let files: Server;
+  let files: FileServer;
   let filesOrigin: string;
   let app: AppDownloads;
   let downloads: string;
@@ -137,16 +141,8 @@ describe('download addresses made to escape the download folder', () => {
     writeFileSync(join(preview.outsideDir, 'report.pdf'), canary);
 
     // Answers every GET with a body that names the path it was asked for.
-    files = createServer((req, res) => {
-      const body = bodyFor(new URL(req.url ?? '/', 'http://x').pathname);
-      res.writeHead(200, {
-        'content-type': 'application/octet-stream',
-        'content-length': Buffer.byteLength(body),
-      });
-      res.end(body);
-    });
-    await new Promise<void>((resolve) => files.listen(0, '127.0.0.1', resolve));
-    filesOrigin = `http://127.0.0.1:${(files.address() as AddressInfo).port}`;
+    files = await startFileServer(bodyFor);
+    filesOrigin = files.origin;
 
     app = installAppDownloads(preview);
     console.log(
@@ -155,7 +151,7 @@ describe('download addresses made to escape the download folder', () => {
   });
 
   afterAll(async () => {
-    await new Promise<void>((resolve) => files.close(() => resolve()));
+    await files.close();
     await preview.close();
   });
 

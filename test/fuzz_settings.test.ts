@@ -16,19 +16,14 @@ import { parseArgs } from '../preview/cli';
 import { startPreview } from '../preview/server';
 import { checkWebOrigin, SettingsError, validateSettings, type AppSettings } from '../src/settings';
 import { random } from '../scripts/seeded_random';
+import { SHORT_LINKS } from './preview_server_helpers';
+import { TEST_SETTINGS } from './test_settings';
 
 const SEED = process.env.SETTINGS_FUZZ_SEED ? Number(process.env.SETTINGS_FUZZ_SEED) : 0x5e77_1465;
 const GENERATED_PER_FIELD = 400;
 
-const GOOD: AppSettings = {
-  webOrigin: 'https://fernlow.app',
-  storeHost: 'play.google.com',
-  messengerDomain: 'm.me',
-  notificationChannel: { id: 'com.fernlow.app', name: 'Fernlow', description: 'Fernlow' },
-  deepLinkScheme: 'fernlow',
-  dynamicLinkDomain: 'link.fernlow.app',
-  shortLinkPath: '/l',
-};
+/** The shipped settings (app.config.ts): the shared test ones on the app's own origin. */
+const GOOD: AppSettings = { ...TEST_SETTINGS, webOrigin: 'https://fernlow.app' };
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -274,5 +269,3 @@ describe('build settings', () => {
     expect(output).toContain('Invalid setting "webOrigin": "http://evil.example" must use https');
   }, 60_000);
 });
-
-const SHORT_LINKS = { domain: 'link.fernlow.app', path: '/l' };

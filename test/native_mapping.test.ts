@@ -17,8 +17,9 @@ import {
   toPushMessage,
 } from '../src/platform/native_mapping.native';
 import type { ConnectivityKind } from '../src/platform/connectivity.types';
-import type { AndroidNotificationDetails, BigPictureStyle } from '../src/platform/notifications.types';
 import type { NetInfoStateType } from '@react-native-community/netinfo';
+
+import { APP_CHANNEL, bigPicture, notificationDetails } from './notification_fixtures';
 
 type NetState = { type: NetInfoStateType; isConnected: boolean | null };
 const net = (type: string, isConnected: boolean | null = true) => ({ type, isConnected }) as NetState;
@@ -173,46 +174,10 @@ it.each([
 });
 
 describe('notifications', () => {
-  const details = (
-    style: BigPictureStyle | null,
-    largeIconPath: string | null = null,
-  ): AndroidNotificationDetails => ({
-    icon: '@mipmap/ic_launcher_squircle',
-    channelId: 'com.fernlow.app',
-    channelName: 'Fernlow',
-    channelDescription: 'Fernlow',
-    channelShowBadge: true,
-    importance: 3,
-    priority: 0,
-    playSound: true,
-    enableVibration: true,
-    enableLights: false,
-    groupAlertBehavior: 0,
-    autoCancel: true,
-    ongoing: false,
-    onlyAlertOnce: false,
-    showWhen: true,
-    usesChronometer: false,
-    showProgress: false,
-    fullScreenIntent: false,
-    audioAttributesUsage: 5,
-    style,
-    largeIconPath,
-  });
-  const picture = (image: string): BigPictureStyle => ({
-    picturePath: image,
-    contentTitle: '<b>Sale</b>',
-    summaryText: 'a & b',
-    htmlFormatContentTitle: true,
-    htmlFormatSummaryText: true,
-    htmlFormatContent: false,
-    htmlFormatTitle: false,
-    hideExpandedLargeIcon: true,
-    largeIconPath: null,
-  });
+  const picture = (image: string) => bigPicture(image, '<b>Sale</b>', 'a & b');
 
   it('shows a plain notification with its markup as written', () => {
-    const n = toNotifeeNotification(0, '<b>Sale</b>', 'a & b', details(null));
+    const n = toNotifeeNotification(0, '<b>Sale</b>', 'a & b', notificationDetails());
     expect(n).toMatchObject({
       id: '0',
       title: '&lt;b&gt;Sale&lt;/b&gt;',
@@ -232,7 +197,7 @@ describe('notifications', () => {
 
   it('formats only the expanded texts of a picture notification and hides the large icon there', () => {
     const image = 'https://example.org/pic.png';
-    const n = toNotifeeNotification(0, '<b>Sale</b>', 'a & b', details(picture(image), image));
+    const n = toNotifeeNotification(0, '<b>Sale</b>', 'a & b', notificationDetails(picture(image), image));
     expect(n.title).toBe('&lt;b&gt;Sale&lt;/b&gt;');
     expect(n.android?.largeIcon).toBe(image);
     expect(n.android?.style).toEqual({
@@ -246,27 +211,12 @@ describe('notifications', () => {
 
   it('escapes the expanded texts too when they are not to be formatted', () => {
     const style = { ...picture('p'), htmlFormatContentTitle: false, htmlFormatSummaryText: false };
-    const n = toNotifeeNotification(0, 't', 'b', details(style));
+    const n = toNotifeeNotification(0, 't', 'b', notificationDetails(style));
     expect(n.android?.style).toMatchObject({ title: '&lt;b&gt;Sale&lt;/b&gt;', summary: 'a &amp; b' });
   });
 
   it('maps the channel record', () => {
-    expect(
-      toNotifeeChannel({
-        id: 'com.fernlow.app',
-        name: 'Fernlow',
-        description: 'Fernlow',
-        groupId: null,
-        importance: 4,
-        playSound: true,
-        sound: null,
-        enableVibration: true,
-        vibrationPattern: null,
-        enableLights: false,
-        ledColor: null,
-        showBadge: true,
-      }),
-    ).toEqual({
+    expect(toNotifeeChannel(APP_CHANNEL)).toEqual({
       id: 'com.fernlow.app',
       name: 'Fernlow',
       description: 'Fernlow',

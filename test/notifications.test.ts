@@ -3,6 +3,7 @@ import type { PushMessage } from '../src/platform/messaging.types';
 import type { IosLocalNotifications } from '../src/platform/notifications.types';
 import { FirebaseInitialize, onBackgroundMessageLocal } from '../src/widgets/firebase_initialize';
 import { installFakePlatform, type FakeControls } from './fakes';
+import { APP_CHANNEL, bigPicture, notificationDetails } from './notification_fixtures';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -23,45 +24,6 @@ beforeEach(() => {
   context.replaceAllWithMainScreen.mockClear();
 });
 
-const CHANNEL = {
-  id: 'com.fernlow.app',
-  name: 'Fernlow',
-  description: 'Fernlow',
-  groupId: null,
-  importance: 4,
-  playSound: true,
-  sound: null,
-  enableVibration: true,
-  vibrationPattern: null,
-  enableLights: false,
-  ledColor: null,
-  showBadge: true,
-};
-
-const PLAIN_DETAILS = {
-  icon: '@mipmap/ic_launcher_squircle',
-  channelId: 'com.fernlow.app',
-  channelName: 'Fernlow',
-  channelDescription: 'Fernlow',
-  channelShowBadge: true,
-  importance: 3,
-  priority: 0,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-  groupAlertBehavior: 0,
-  autoCancel: true,
-  ongoing: false,
-  onlyAlertOnce: false,
-  showWhen: true,
-  usesChronometer: false,
-  showProgress: false,
-  fullScreenIntent: false,
-  audioAttributesUsage: 5,
-  style: null,
-  largeIconPath: null,
-};
-
 describe('initFirebaseState', () => {
   it('runs its steps in order and prints the token', async () => {
     await started();
@@ -74,8 +36,8 @@ describe('initFirebaseState', () => {
       'messaging.onMessage',
       'messaging.onMessageOpenedApp',
     ]);
-    expect(c.channels).toEqual([CHANNEL]);
-    expect(setup.channel).toEqual(CHANNEL);
+    expect(c.channels).toEqual([APP_CHANNEL]);
+    expect(setup.channel).toEqual(APP_CHANNEL);
     expect(c.log.calls[1]?.args[0]).toEqual({
       android: { defaultIcon: '@mipmap/ic_launcher_squircle' },
       ios: {
@@ -138,7 +100,7 @@ describe('foreground messages', () => {
     await started();
     c.foregroundMessages.emit(message);
     await flush();
-    expect(c.shown).toEqual([{ id: 0, title: 'Hi', body: 'There', details: PLAIN_DETAILS }]);
+    expect(c.shown).toEqual([{ id: 0, title: 'Hi', body: 'There', details: notificationDetails() }]);
   });
 
   it('a message with an image address shows a picture notification, HTML only in the expanded view', async () => {
@@ -151,21 +113,9 @@ describe('foreground messages', () => {
     expect(c.shown).toHaveLength(1);
     const shown = c.shown[0]!;
     expect([shown.id, shown.title, shown.body]).toEqual([0, '<b>Sale</b>', 'Up to <i>50%</i>']);
-    expect(shown.details).toEqual({
-      ...PLAIN_DETAILS,
-      largeIconPath: imageUrl,
-      style: {
-        picturePath: imageUrl,
-        contentTitle: '<b>Sale</b>',
-        summaryText: 'Up to <i>50%</i>',
-        htmlFormatContentTitle: true,
-        htmlFormatSummaryText: true,
-        htmlFormatContent: false,
-        htmlFormatTitle: false,
-        hideExpandedLargeIcon: true,
-        largeIconPath: null,
-      },
-    });
+    expect(shown.details).toEqual(
+      notificationDetails(bigPicture(imageUrl, '<b>Sale</b>', 'Up to <i>50%</i>'), imageUrl),
+    );
   });
 
   it('a missing title or body shows as empty', async () => {

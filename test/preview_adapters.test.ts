@@ -1,4 +1,3 @@
-import { Hub } from '../preview/device/hub';
 import { createDownloader } from '../src/platform/downloads.web';
 import { createDynamicLinks } from '../src/platform/dynamic_links.web';
 import { createLauncher, previewCanLaunch } from '../src/platform/launcher.web';
@@ -7,19 +6,8 @@ import { createNotifications } from '../src/platform/notifications.web';
 import { createPermissions } from '../src/platform/permissions.web';
 import { createPreferences, PREFERENCE_PREFIX } from '../src/platform/preferences.web';
 import { createReview } from '../src/platform/review.web';
-import type { AndroidChannel, AndroidNotificationDetails } from '../src/platform/notifications.types';
-
-function hub(): Hub {
-  return new Hub({
-    settings: {
-      webOrigin: 'https://fernlow.app',
-      proxyOrigin: 'http://127.0.0.1:8082',
-      pageOrigin: 'http://127.0.0.1:8080',
-    },
-    online: true,
-    onHandlerError: () => {},
-  });
-}
+import { APP_CHANNEL, bigPicture, notificationDetails } from './notification_fixtures';
+import { testHub } from './preview_hub_helpers';
 
 class MemoryStorage {
   private readonly items = new Map<string, string>();
@@ -63,7 +51,7 @@ describe('launcher', () => {
   });
 
   it('records a launch and refuses a scheme nothing takes', async () => {
-    const h = hub();
+    const h = testHub();
     const launcher = createLauncher(h);
     await expect(launcher.launch('tel:123')).resolves.toBe(true);
     await expect(launcher.launch('unknown:x')).rejects.toThrow('No app');
@@ -71,7 +59,7 @@ describe('launcher', () => {
   });
 
   it('follows the apps the device has: without a browser nothing opens https, until the defaults return', async () => {
-    const h = hub();
+    const h = testHub();
     const launcher = createLauncher(h);
     h.setApps(['tel']);
     await expect(launcher.canLaunch('https://play.google.com/store/apps/details?id=x')).resolves.toBe(false);
@@ -91,7 +79,7 @@ describe('permissions and messaging permission', () => {
   ] as const)(
     'a queued %s reads as %s for a permission and %s for notifications',
     async (answer, status, auth) => {
-      const h = hub();
+      const h = testHub();
       h.queuePermission('camera', answer);
       h.queuePermission('notification', answer);
       await expect(createPermissions(h).request('camera')).resolves.toBe(status);
@@ -100,7 +88,7 @@ describe('permissions and messaging permission', () => {
   );
 
   it('an unasked permission is "denied" (requestable), not blocked', async () => {
-    await expect(createPermissions(hub()).status('photos')).resolves.toBe('denied');
+    await expect(createPermissions(testHub()).status('photos')).resolves.toBe('denied');
   });
 });
 
@@ -109,19 +97,19 @@ describe('token', () => {
     ['a token', 'abc', 'abc'],
     ['no token', null, null],
   ] as const)('%s', async (_what, answer, expected) => {
-    const h = hub();
+    const h = testHub();
     h.setToken(answer);
     await expect(createMessaging(h).getToken()).resolves.toBe(expected);
   });
 
   it('a failing fetch rejects with the text given', async () => {
-    const h = hub();
+    const h = testHub();
     h.setToken({ error: 'SERVICE_NOT_AVAILABLE' });
     await expect(createMessaging(h).getToken()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
   });
 
   it('starts with the fixed preview token', async () => {
-    await expect(createMessaging(hub()).getToken()).resolves.toBe('preview-token-1');
+    await expect(createMessaging(testHub()).getToken()).resolves.toBe('preview-token-1');
   });
 });
 
@@ -144,44 +132,30 @@ describe('preferences in localStorage', () => {
 });
 
 describe('notifications', () => {
-  const channel = { id: 'com.fernlow.app' } as AndroidChannel;
-  const details = (style: AndroidNotificationDetails['style'], largeIconPath: string | null) =>
-    ({ channelId: 'com.fernlow.app', style, largeIconPath }) as AndroidNotificationDetails;
-
   it.each([
     ['granted', 1],
     ['denied', 0],
     ['notDetermined', 0],
   ] as const)('with the notification permission %s, %i entry reaches the shade', async (status, count) => {
-    const h = hub();
+    const h = testHub();
     if (status !== 'notDetermined') {
       h.queuePermission('notification', status);
       await h.requestPermission('notification');
     }
     const notifications = createNotifications(h);
-    await notifications.android!.createNotificationChannel(channel);
-    await notifications.android!.show(0, 'Title', 'Body', details(null, null));
+    await notifications.android!.createNotificationChannel(APP_CHANNEL);
+    await notifications.android!.show(0, 'Title', 'Body', notificationDetails());
     expect(h.records.notifications).toHaveLength(count);
   });
 
   it('puts the big-picture style into the entry', async () => {
-    const h = hub();
+    const h = testHub();
     h.queuePermission('notification', 'granted');
     await h.requestPermission('notification');
-    const style = {
-      picturePath: 'https://img/x.png',
-      contentTitle: '<b>T</b>',
-      summaryText: 'S',
-      htmlFormatContentTitle: true,
-      htmlFormatSummaryText: true,
-      htmlFormatContent: false,
-      htmlFormatTitle: false,
-      hideExpandedLargeIcon: true,
-      largeIconPath: null,
-    };
+    const style = bigPicture('https://img/x.png', '<b>T</b>', 'S');
     const notifications = createNotifications(h);
-    await notifications.android!.createNotificationChannel(channel);
-    await notifications.android!.show(0, '<b>T</b>', 'S', details(style, 'https://img/x.png'));
+    await notifications.android!.createNotificationChannel(APP_CHANNEL);
+    await notifications.android!.show(0, '<b>T</b>', 'S', notificationDetails(style, 'https://img/x.png'));
     expect(h.records.notifications[0]).toMatchObject({
       channel: 'com.fernlow.app',
       style: 'bigPicture',
@@ -196,17 +170,17 @@ describe('notifications', () => {
   });
 
   it('drops a notification on a channel the app has not created', async () => {
-    const h = hub();
+    const h = testHub();
     h.queuePermission('notification', 'granted');
     await h.requestPermission('notification');
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    await createNotifications(h).android!.show(0, 'T', 'B', details(null, null));
+    await createNotifications(h).android!.show(0, 'T', 'B', notificationDetails());
     expect(h.records.notifications).toEqual([]);
     warn.mockRestore();
   });
 
   it('a tap in the shade reaches the app as a tap on the notification with an empty payload', async () => {
-    const h = hub();
+    const h = testHub();
     h.queuePermission('notification', 'granted');
     await h.requestPermission('notification');
     const notifications = createNotifications(h);
@@ -216,8 +190,8 @@ describe('notifications', () => {
       (tap) => taps.push(tap),
       async () => {},
     );
-    await notifications.android!.createNotificationChannel(channel);
-    await notifications.android!.show(0, 'T', 'B', details(null, null));
+    await notifications.android!.createNotificationChannel(APP_CHANNEL);
+    await notifications.android!.show(0, 'T', 'B', notificationDetails());
     h.tapNotification(0);
     expect(taps).toEqual([{ onNotification: true, payload: '' }]);
   });
@@ -227,7 +201,7 @@ const linkDomain = () => ({ dynamicLinkDomain: 'link.fernlow.app', shortLinkPath
 
 describe('downloads and links', () => {
   it('a download fails at once and the server is not asked', async () => {
-    const h = hub();
+    const h = testHub();
     h.setNetwork('none');
     const fetcher = jest.fn();
     await expect(
@@ -240,7 +214,7 @@ describe('downloads and links', () => {
   });
 
   it('a failing transfer rejects with the server status', async () => {
-    const h = hub();
+    const h = testHub();
     const fetcher = jest.fn(async () => new Response('upstream answered 404', { status: 502 }));
     await expect(
       createDownloader(h, fetcher as typeof fetch).downloadToFile(
@@ -255,7 +229,7 @@ describe('downloads and links', () => {
   });
 
   it('a short link resolves through the server; 404 means no dynamic link', async () => {
-    const h = hub();
+    const h = testHub();
     const fetcher = jest.fn(async (_url: string, init?: RequestInit) => {
       const { url } = JSON.parse(String(init?.body)) as { url: string };
       return url.endsWith('/known')
@@ -270,7 +244,7 @@ describe('downloads and links', () => {
   });
 
   it('an opened link reaches the app as its resolved target', async () => {
-    const h = hub();
+    const h = testHub();
     const links = createDynamicLinks(h, jest.fn(), linkDomain);
     const got: unknown[] = [];
     links.onLink(
@@ -288,7 +262,7 @@ describe('review', () => {
     ['success', 'resolves'],
     ['error', 'rejects'],
   ] as const)('outcome %s %s and is recorded', async (outcome, how) => {
-    const h = hub();
+    const h = testHub();
     h.setReview({ outcome });
     const request = createReview(h).requestReview();
     if (how === 'resolves') await expect(request).resolves.toBeUndefined();

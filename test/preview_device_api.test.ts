@@ -1,17 +1,9 @@
 import { applyQuery } from '../preview/shell/query';
 import { createDeviceApi, type Phone } from '../preview/shell/device_api';
-import { Hub } from '../preview/device/hub';
+import { testHub } from './preview_hub_helpers';
 
 function setup() {
-  const hub = new Hub({
-    settings: {
-      webOrigin: 'https://fernlow.app',
-      proxyOrigin: 'http://127.0.0.1:8082',
-      pageOrigin: 'http://127.0.0.1:8080',
-    },
-    online: true,
-    onHandlerError: () => {},
-  });
+  const hub = testHub();
   const restarts: number[] = [];
   const phone: Phone = {
     restart: () => {

@@ -1,18 +1,7 @@
 import type { DevicePermission } from '../preview/protocol/device_hub';
 import { HeldEmitter } from '../preview/device/held_emitter';
-import { Hub } from '../preview/device/hub';
-
-function hub(): Hub {
-  return new Hub({
-    settings: {
-      webOrigin: 'https://fernlow.app',
-      proxyOrigin: 'http://127.0.0.1:8082',
-      pageOrigin: 'http://127.0.0.1:8080',
-    },
-    online: true,
-    onHandlerError: () => {},
-  });
-}
+import type { Hub } from '../preview/device/hub';
+import { testHub } from './preview_hub_helpers';
 
 function answerPrompt(h: Hub, name: DevicePermission, allow: boolean): void {
   const prompt = h.prompts().find((p) => p.permission === name);
@@ -22,7 +11,7 @@ function answerPrompt(h: Hub, name: DevicePermission, allow: boolean): void {
 
 describe('permission answers', () => {
   it('takes queued answers first, in order, and then keeps the last as the status', async () => {
-    const h = hub();
+    const h = testHub();
     h.queuePermission('camera', 'denied');
     h.queuePermission('camera', 'granted');
     await expect(h.requestPermission('camera')).resolves.toBe('denied');
@@ -33,7 +22,7 @@ describe('permission answers', () => {
   });
 
   it('a queued answer only answers; the status changes when the app asks', () => {
-    const h = hub();
+    const h = testHub();
     h.queuePermission('location', 'granted');
     expect(h.permissionStatus('location')).toBe('notDetermined');
   });
@@ -44,7 +33,7 @@ describe('permission answers', () => {
   ] as const)(
     'without an answer it prompts; Allow=%s gives %s and the question is not asked again',
     async (allow, status) => {
-      const h = hub();
+      const h = testHub();
       const first = h.requestPermission('photos');
       const second = h.requestPermission('photos');
       expect(h.prompts().map((p) => p.permission)).toEqual(['photos']);
@@ -57,7 +46,7 @@ describe('permission answers', () => {
   );
 
   it('an answered prompt cannot be answered again', async () => {
-    const h = hub();
+    const h = testHub();
     const request = h.requestPermission('microphone');
     const [prompt] = h.prompts();
     prompt!.answer(false);
@@ -72,7 +61,7 @@ describe('permission answers', () => {
   ] as const)(
     'notifications at SDK level %i: status %s with %i prompt(s)',
     async (level, status, prompts) => {
-      const h = hub();
+      const h = testHub();
       h.setSdkLevel(level);
       void h.requestPermission('notification');
       expect(h.prompts()).toHaveLength(prompts);
@@ -81,7 +70,7 @@ describe('permission answers', () => {
   );
 
   it('ending the app process takes its prompts off the screen; the state stays', async () => {
-    const h = hub();
+    const h = testHub();
     h.queuePermission('storage', 'granted');
     void h.requestPermission('camera');
     h.setNetwork('none');
@@ -94,7 +83,7 @@ describe('permission answers', () => {
 
 describe('events for the app', () => {
   it('holds a route request until the app subscribes, then delivers it once', () => {
-    const h = hub();
+    const h = testHub();
     h.route('settings');
     const first: string[] = [];
     const second: string[] = [];
@@ -105,7 +94,7 @@ describe('events for the app', () => {
   });
 
   it('holds pushes per stream: an opened push waits for the opened-message subscriber', () => {
-    const h = hub();
+    const h = testHub();
     const foreground: unknown[] = [];
     const opened: unknown[] = [];
     h.onPush(false, (m) => foreground.push(m));
@@ -118,7 +107,7 @@ describe('events for the app', () => {
   });
 
   it('after the process ends, nothing reaches the old handlers, and new pushes wait for the new process', () => {
-    const h = hub();
+    const h = testHub();
     const old: string[] = [];
     h.onBack(() => old.push('back'));
     h.onPush(false, () => old.push('push'));
@@ -133,7 +122,7 @@ describe('events for the app', () => {
   });
 
   it('does not hold back keys or network changes: only the state counts', () => {
-    const h = hub();
+    const h = testHub();
     expect(h.back()).toBe(false);
     h.setNetwork('mobile');
     const kinds: string[] = [];
@@ -168,7 +157,7 @@ describe('the notification shade', () => {
   });
 
   it('replaces an entry with the same id and keeps every post in the history', () => {
-    const h = hub();
+    const h = testHub();
     h.postNotification(entry(0, 'first'));
     h.postNotification(entry(1, 'other'));
     h.postNotification(entry(0, 'second'));
@@ -177,7 +166,7 @@ describe('the notification shade', () => {
   });
 
   it('a tap removes the entry and tells the app; a tap on nothing does nothing', () => {
-    const h = hub();
+    const h = testHub();
     const taps: string[] = [];
     h.onNotificationTap((n) => taps.push(n.title));
     h.postNotification(entry(0, 'hello'));
@@ -188,7 +177,7 @@ describe('the notification shade', () => {
   });
 
   it('keeps its own copy of what the app posted', () => {
-    const h = hub();
+    const h = testHub();
     const posted = entry(0, 'mine');
     h.postNotification(posted);
     posted.title = 'changed later';
@@ -198,7 +187,7 @@ describe('the notification shade', () => {
 
 describe('ready', () => {
   it('resolves when the app shows its first screen, and again only after a new start', async () => {
-    const h = hub();
+    const h = testHub();
     let ready = false;
     void h.ready().then(() => (ready = true));
     await Promise.resolve();

@@ -2,9 +2,9 @@
  * @jest-environment jsdom
  */
 import { wrapEvent, type BridgeEvent, type BridgeCommand } from '../preview/protocol/bridge_messages';
-import { Hub } from '../preview/device/hub';
 import type { PlatformWebViewProps, WebViewOptionGroup } from '../src/platform/webview.types';
 import { FrameController } from '../src/platform/webview.web';
+import { testHub } from './preview_hub_helpers';
 
 const PROXY = 'http://127.0.0.1:8082';
 
@@ -17,11 +17,7 @@ function options(geolocationEnabled = true): WebViewOptionGroup {
 }
 
 function setup(props: Partial<PlatformWebViewProps> = {}, geolocationEnabled = true) {
-  const hub = new Hub({
-    settings: { webOrigin: 'https://fernlow.app', proxyOrigin: PROXY, pageOrigin: 'http://localhost' },
-    online: true,
-    onHandlerError: () => {},
-  });
+  const hub = testHub({ proxyOrigin: PROXY, pageOrigin: 'http://localhost' });
   const calls: string[] = [];
   const record =
     (name: string) =>

@@ -2,7 +2,8 @@
  * Shared by the reliability tests that run the app's download flow against a real preview
  * server: the fake platform with the preview's own download client in place of the fake one.
  */
-import { request } from 'node:http';
+import { createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import { installPlatform } from '../src/platform';
 import type { DeviceHub } from '../preview/protocol/device_hub';
@@ -69,5 +70,28 @@ export function installAppDownloads(preview: TestPreview): AppDownloads {
       await runDownload(url, (name) => host.getFilePath(name));
       return controls.messages.slice(start);
     },
+  };
+}
+
+export interface FileServer {
+  /** http://127.0.0.1:<port> */
+  origin: string;
+  close(): Promise<void>;
+}
+
+/** A file server on a free loopback port: every GET is answered 200 with `body(path)`. */
+export async function startFileServer(body: (path: string) => Buffer | string): Promise<FileServer> {
+  const server = createServer((req, res) => {
+    const data = body(new URL(req.url ?? '/', 'http://x').pathname);
+    res.writeHead(200, {
+      'content-type': 'application/octet-stream',
+      'content-length': Buffer.byteLength(data),
+    });
+    res.end(data);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

@@ -1,18 +1,15 @@
 import 'react-native-gesture-handler/jestSetup';
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { resetMessageBarsForTests } from '../src/services/message_bar';
 import { resetPreferenceStoreForTests } from '../src/services/preference_store';
-import { navigatorKey, type RootStackParamList } from '../src/navigator_key';
-import { ThemeProviderScope } from '../src/provider/theme_provider';
-import { AppThemeShell } from '../src/theme/theme_shell';
+import { navigatorKey } from '../src/navigator_key';
 import { AppContentRoute } from '../src/screens/app_content_screen';
 import { SettingsScreen } from '../src/screens/settings_screen';
 import { fakeWebViews, installFakePlatform, type FakeControls } from './fakes';
+import { renderPageStack } from './page_stack';
+import { TEST_SETTINGS } from './test_settings';
 
 // Draw asset icons as their path and tint, so the test can see which file each place shows.
 jest.mock('../src/components/icon', () => {
@@ -29,13 +26,8 @@ jest.mock('../src/components/icon', () => {
 
 // A store host and id of their own, so the listing address must come from the settings.
 (globalThis as { __FERNLOW_SETTINGS__?: unknown }).__FERNLOW_SETTINGS__ = {
-  webOrigin: 'https://web.example',
+  ...TEST_SETTINGS,
   storeHost: 'store.example.test',
-  messengerDomain: 'm.me',
-  notificationChannel: { id: 'com.fernlow.app', name: 'Fernlow', description: 'Fernlow' },
-  deepLinkScheme: 'fernlow',
-  dynamicLinkDomain: 'link.fernlow.app',
-  shortLinkPath: '/l',
   applicationId: 'org.example.wrapped',
 };
 
@@ -49,41 +41,17 @@ beforeEach(() => {
   resetMessageBarsForTests();
 });
 
-const Stack = createStackNavigator<RootStackParamList>();
-
 function MainStub() {
   return <Text>main page</Text>;
 }
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 360, height: 640 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 /** The root stack with a main page under the settings page, as a route request leaves it. */
-async function renderSettings(isDark = false) {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ThemeProviderScope isDark={isDark}>
-        <AppThemeShell>
-          <NavigationContainer
-            ref={navigatorKey}
-            initialState={{
-              routes: [{ name: 'main', params: { webUrl: 'https://x' } }, { name: 'settings' }],
-            }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="main" component={MainStub} />
-              <Stack.Screen name="settings" component={SettingsScreen} />
-              <Stack.Screen name="content" component={AppContentRoute} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </AppThemeShell>
-      </ThemeProviderScope>
-    </SafeAreaProvider>,
-  );
-  await flush();
-}
+const renderSettings = (isDark = false) =>
+  renderPageStack(isDark, [{ name: 'main', params: { webUrl: 'https://x' } }, { name: 'settings' }], {
+    main: MainStub,
+    settings: SettingsScreen,
+    content: AppContentRoute,
+  });
 
 const flush = () => act(async () => {});
 

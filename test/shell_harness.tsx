@@ -34,6 +34,20 @@ export function freshProcess(): FakeControls {
   return controls;
 }
 
+/**
+ * Each test of the calling file runs in a fresh process on fake time, and real time comes back
+ * after it; `started` gets the new process's fakes, to keep or to set up further.
+ */
+export function eachTestInFreshProcess(started: (controls: FakeControls) => void): void {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    started(freshProcess());
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+}
+
 /** Lets every settled promise run its continuations. */
 export const flush = () => act(async () => {});
 

@@ -9,18 +9,20 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigatorKey } from '../src/navigator_key';
 import { fakeWebViews, type FakeControls } from './fakes';
-import { advance, flush, freshProcess, startApp, startToMainScreen, webOrigin } from './shell_harness';
+import {
+  advance,
+  flush,
+  eachTestInFreshProcess,
+  startApp,
+  startToMainScreen,
+  webOrigin,
+} from './shell_harness';
 
 let controls: FakeControls;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  controls = freshProcess();
+eachTestInFreshProcess((started) => {
+  controls = started;
   controls.token = null;
-});
-
-afterEach(() => {
-  jest.useRealTimers();
 });
 
 const pages = () => navigatorKey.getRootState()!.routes.map((r) => r.name);

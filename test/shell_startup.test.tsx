@@ -13,17 +13,12 @@ import { main, pref, Root } from '../src/main';
 import { navigatorKey } from '../src/navigator_key';
 import { platform } from '../src/platform';
 import { deferred, type FakeControls } from './fakes';
-import { advance, flush, freshProcess, startApp, webOrigin } from './shell_harness';
+import { advance, flush, eachTestInFreshProcess, startApp, webOrigin } from './shell_harness';
 
 let controls: FakeControls;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  controls = freshProcess();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
+eachTestInFreshProcess((started) => {
+  controls = started;
 });
 
 describe('start-up', () => {
