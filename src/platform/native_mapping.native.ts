@@ -5,6 +5,7 @@
  */
 import type { NetInfoState } from '@react-native-community/netinfo';
 import type {
+  AndroidBigPictureStyle,
   AndroidChannel as NotifeeChannel,
   Notification as NotifeeNotification,
 } from '@notifee/react-native';
@@ -125,6 +126,26 @@ export function authorizationStatusFrom(status: number): AuthorizationStatus {
       return 'authorized';
     case 2:
       return 'provisional';
+    default:
+      return 'notDetermined';
+  }
+}
+
+/**
+ * A notification status of react-native-permissions on Android. "denied" is a question still
+ * open: never asked, or refused once from Android 13 on (the system asks again); the check never
+ * says more than that. "blocked" is final (a second refusal, or notifications switched off in the
+ * system settings below Android 13), as is "unavailable".
+ */
+export function notificationStatusFrom(status: string): AuthorizationStatus {
+  switch (status) {
+    case 'granted':
+      return 'authorized';
+    case 'limited':
+      return 'provisional';
+    case 'blocked':
+    case 'unavailable':
+      return 'denied';
     default:
       return 'notDetermined';
   }
@@ -261,12 +282,19 @@ export function barStyleFor(style: StatusBarStyle, os: string): 'light-content' 
 // ---- notifications -------------------------------------------------------------------------
 
 /**
- * Notifee always reads titles, bodies and the big-picture texts as HTML (HtmlCompat.fromHtml).
- * A text that must not be formatted is escaped, so its markup shows as written.
+ * Notifee always reads titles, bodies and the style texts as HTML (HtmlCompat.fromHtml). A text
+ * that must not be formatted is escaped, so its markup shows as written; and as HTML folds a
+ * line break into a space, each line break is sent as <br>.
  */
 export function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/\r\n|\r|\n/g, '<br>');
 }
+
+const LINE_BREAK = /\r\n|\r|\n/;
 
 /** "@mipmap/ic_launcher" -> "ic_launcher": notifee takes a bare resource name. */
 export function resourceName(icon: string): string {
@@ -275,8 +303,9 @@ export function resourceName(icon: string): string {
 }
 
 /**
- * The channel record as notifee takes it. Notifee has no "silent" switch on a channel (a channel
- * without sound is one of low importance); with playSound the default sound is named.
+ * The channel record as notifee takes it. Notifee has no "silent" switch on a channel: without a
+ * sound it creates the channel silent (at the same importance); with playSound the default sound
+ * is named.
  */
 export function toNotifeeChannel(channel: AndroidChannel): NotifeeChannel {
   const out: NotifeeChannel = {
@@ -325,21 +354,30 @@ export function toNotifeeNotification(
   if (details.playSound) android.sound = 'default';
   if (details.largeIconPath !== null) android.largeIcon = details.largeIconPath;
   if (style !== null) {
-    android.style = {
+    const picture: AndroidBigPictureStyle = {
       type: 0 as const, // AndroidStyle.BIGPICTURE
       picture: style.picturePath,
       title: style.htmlFormatContentTitle ? style.contentTitle : escapeHtml(style.contentTitle),
       summary: style.htmlFormatSummaryText ? style.summaryText : escapeHtml(style.summaryText),
-      // null hides the large icon while expanded; absent keeps the notification's own.
-      largeIcon: style.hideExpandedLargeIcon ? null : (style.largeIconPath ?? undefined),
     };
+    // null hides the large icon while expanded; absent keeps the notification's own. The key is
+    // never set to undefined: notifee's validator refuses that.
+    if (style.hideExpandedLargeIcon) picture.largeIcon = null;
+    else if (style.largeIconPath !== null) picture.largeIcon = style.largeIconPath;
+    android.style = picture;
   }
   const htmlTitle = style?.htmlFormatTitle ?? false;
   const htmlBody = style?.htmlFormatContent ?? false;
+  const shownBody = htmlBody ? body : escapeHtml(body);
+  // The default style shows the body on one line; a body of several lines gets the big-text
+  // style, whose expanded view shows every line.
+  if (style === null && LINE_BREAK.test(body)) {
+    android.style = { type: 1 as const /* AndroidStyle.BIGTEXT */, text: shownBody };
+  }
   return {
     id: String(id),
     title: htmlTitle ? title : escapeHtml(title),
-    body: htmlBody ? body : escapeHtml(body),
+    body: shownBody,
     android,
   };
 }
