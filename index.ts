@@ -4,13 +4,13 @@
 // starts the start-up sequence.
 import { registerRootComponent } from 'expo';
 
-import { _firebaseMessaging, _messageHandler, main, Root } from './src/main';
+import { main, registerBackgroundMessageHandler, Root } from './src/main';
 import { installPlatform, platform } from './src/platform';
 import { createPlatform } from './src/platform/install';
 
 installPlatform(createPlatform());
 try {
-  _firebaseMessaging().setBackgroundMessageHandler(_messageHandler);
+  registerBackgroundMessageHandler();
 } catch (error) {
   // Without a Firebase default app (a build lacking its Firebase configuration) the messaging
   // service cannot be reached; start-up reports that again and runs on without push.

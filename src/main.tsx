@@ -27,9 +27,9 @@ import { ThemeProviderScope } from './provider/theme_provider';
 import { AppThemeShell } from './theme/theme_shell';
 import {
   _firebaseMessaging,
-  _messageHandler,
   FirebaseMessagingService,
   onDeviceToken,
+  registerBackgroundMessageHandler,
   requestNotificationPermissions,
 } from './push_registration';
 import { AppContentRoute } from './screens/app_content_screen';
@@ -44,6 +44,7 @@ export {
   FirebaseMessagingService,
   getDeviceToken,
   onDeviceToken,
+  registerBackgroundMessageHandler,
   requestNotificationPermissions,
 } from './push_registration';
 export { enableStoragePermision } from './widgets/load_web_view/storage_permission';
@@ -102,7 +103,12 @@ export async function main(): Promise<void> {
     } catch (error) {
       reportError(error, 'Notification permission request failed');
     }
-    _firebaseMessaging().setBackgroundMessageHandler(_messageHandler);
+    try {
+      // index.ts registered it when the bundle loaded; this registers only if that failed.
+      registerBackgroundMessageHandler();
+    } catch (error) {
+      reportError(error, 'Background message handler registration failed');
+    }
     new FirebaseMessagingService(_firebaseMessaging())
       .getDeviceToken()
       .then(onDeviceToken)

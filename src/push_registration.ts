@@ -1,7 +1,8 @@
 /**
  * Push registration: the notification permission request, the foreground presentation settings,
  * the device token (the process-wide `deviceToken` and the stored "token") and the background
- * message handler. Start-up in main.tsx drives every step here.
+ * message handler. Start-up in main.tsx drives every step here; index.ts registers the handler
+ * first, when the bundle loads.
  */
 import { resetDeviceTokenForTests, setDeviceToken } from './services/device_token';
 import { getPreferenceStore } from './services/preference_store';
@@ -67,10 +68,26 @@ export class FirebaseMessagingService {
   }
 }
 
-/** Tests only: forget the token and the messaging handle, as at a fresh start. */
+let backgroundHandlerRegistered = false;
+
+/**
+ * Registers `_messageHandler` for messages received while the app is not in the foreground, once
+ * per process. The messaging library reads the handler when its background task starts, so only
+ * the registration index.ts makes while the bundle loads serves a start by a message; a later
+ * call (start-up's) registers only when that one failed. Throws what the messaging service
+ * throws (no Firebase default app, no native module).
+ */
+export function registerBackgroundMessageHandler(): void {
+  if (backgroundHandlerRegistered) return;
+  _firebaseMessaging().setBackgroundMessageHandler(_messageHandler);
+  backgroundHandlerRegistered = true;
+}
+
+/** Tests only: forget the token, the messaging handle and the handler registration, as at a fresh start. */
 export function resetPushRegistrationForTests(): void {
   resetDeviceTokenForTests();
   firebaseMessaging = undefined;
+  backgroundHandlerRegistered = false;
 }
 
 /**

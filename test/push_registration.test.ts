@@ -6,6 +6,7 @@ import {
   FirebaseMessagingService,
   getDeviceToken,
   onDeviceToken,
+  registerBackgroundMessageHandler,
   requestNotificationPermissions,
   resetPushRegistrationForTests,
 } from '../src/push_registration';
@@ -136,6 +137,22 @@ describe('onDeviceToken', () => {
     await onDeviceToken(token);
     expect(c.stored.token).toBe('second');
     expect(getDeviceToken()).toBe('second');
+  });
+});
+
+describe('registerBackgroundMessageHandler', () => {
+  it('hands the messaging service the handler once per process, and again after a failed try', () => {
+    const messaging = _firebaseMessaging();
+    jest.spyOn(messaging, 'setBackgroundMessageHandler').mockImplementationOnce(() => {
+      throw new Error('no default app');
+    });
+
+    expect(() => registerBackgroundMessageHandler()).toThrow('no default app');
+    registerBackgroundMessageHandler();
+    registerBackgroundMessageHandler();
+
+    expect(c.log.names()).toEqual(['messaging.setBackgroundMessageHandler']);
+    expect(c.backgroundHandler).toBe(_messageHandler);
   });
 });
 

@@ -105,11 +105,16 @@ describe('start-up', () => {
 });
 
 describe('start-up when a platform step fails', () => {
+  const noMessaging = () =>
+    jest.spyOn(platform().messaging, 'setBackgroundMessageHandler').mockImplementation(() => {
+      throw new Error('Native module NativeRNFBTurboMessaging is not registered.');
+    });
   it.each`
-    step                        | fail
-    ${'the Firebase start'}     | ${(c: FakeControls) => (c.firebaseInit = new Error('no google-services'))}
-    ${'the permission request'} | ${(c: FakeControls) => (c.permission = new Error('prompt crashed'))}
-  `('reports $step and still shows the splash, then the web app', async ({ fail }) => {
+    step                        | fail                                                                       | id
+    ${'the Firebase start'}     | ${(c: FakeControls) => (c.firebaseInit = new Error('no google-services'))} | ${'null'}
+    ${'the permission request'} | ${(c: FakeControls) => (c.permission = new Error('prompt crashed'))}       | ${'null'}
+    ${'the background handler'} | ${noMessaging}                                                             | ${'fake-token'}
+  `('reports $step and still shows the splash, then the web app', async ({ fail, id }) => {
     fail(controls);
 
     await startApp();
@@ -120,7 +125,8 @@ describe('start-up when a platform step fails', () => {
     screen.getByTestId('fake-web-view');
     expect(controls.errors).toHaveLength(1);
     expect(controls.console.some((line) => line.includes('failed'))).toBe(true);
-    expect(Constant.webinitialUrl).toBe(webOrigin + '/?id=null');
+    // The token fetch does not depend on the background handler.
+    expect(Constant.webinitialUrl).toBe(webOrigin + '/?id=' + id);
   });
 
   it('runs on an empty in-memory store when the preference store cannot be opened', async () => {

@@ -3,12 +3,20 @@
 // the manifest declares it with maxSdkVersion 32). iOS has no storage permission (an app writes
 // its own files freely), so "storage" is unavailable there.
 import { Platform } from 'react-native';
-import { check, PERMISSIONS, request, RESULTS, type Permission } from 'react-native-permissions';
+import {
+  check,
+  checkMultiple,
+  PERMISSIONS,
+  request,
+  requestMultiple,
+  RESULTS,
+  type Permission,
+} from 'react-native-permissions';
 
 import type { PermissionName, PermissionStatus, Permissions } from './permissions.types';
 
 const ANDROID: Record<PermissionName, Permission> = {
-  location: PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION,
+  location: PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION, // with COARSE, see ANDROID_LOCATION
   microphone: PERMISSIONS.ANDROID.RECORD_AUDIO,
   camera: PERMISSIONS.ANDROID.CAMERA,
   photos: PERMISSIONS.ANDROID.READ_MEDIA_IMAGES,
@@ -40,13 +48,35 @@ function statusOf(result: string): PermissionStatus {
   return STATUS[result] ?? 'unavailable';
 }
 
+// Location on Android is two permissions asked in one dialog: from Android 12 the system ignores a
+// request for FINE without COARSE (no dialog; the answer is a refusal), and the user may grant
+// the approximate location (COARSE) alone. Either one is location access, as the approximate
+// location is on iOS.
+const ANDROID_LOCATION: Permission[] = [
+  PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION,
+  PERMISSIONS.ANDROID.ACCESS_COARSE_LOCATION,
+];
+
+/** The status of a permission made of several: granted by any, else still askable by any, else the first. */
+function combined(results: Record<string, string>): PermissionStatus {
+  const statuses = ANDROID_LOCATION.map((p) => statusOf(results[p] ?? RESULTS.UNAVAILABLE));
+  for (const status of ['granted', 'denied', 'blocked'] as const) {
+    if (statuses.includes(status)) return status;
+  }
+  return statuses[0] ?? 'unavailable';
+}
+
+const isAndroidLocation = (name: PermissionName) => Platform.OS === 'android' && name === 'location';
+
 export function createPermissions(): Permissions {
   return {
     status: async (name) => {
+      if (isAndroidLocation(name)) return combined(await checkMultiple(ANDROID_LOCATION));
       const permission = permissionFor(name);
       return permission === null ? 'unavailable' : statusOf(await check(permission));
     },
     request: async (name) => {
+      if (isAndroidLocation(name)) return combined(await requestMultiple(ANDROID_LOCATION));
       const permission = permissionFor(name);
       return permission === null ? 'unavailable' : statusOf(await request(permission));
     },
