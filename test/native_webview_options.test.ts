@@ -76,7 +76,7 @@ describe('web view option props', () => {
       setSupportMultipleWindows: false,
       geolocationEnabled: true,
       allowFileAccess: true,
-      androidLayerType: 'hardware',
+      androidLayerType: 'none',
       textZoom: 100,
       cacheMode: 'LOAD_DEFAULT',
       forceDarkOn: false,

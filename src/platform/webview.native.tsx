@@ -6,6 +6,10 @@
  * - navigation decisions must be answered synchronously. A plain answer is returned as is; a
  *   promise cancels the navigation and, when it resolves "allow", issues it again once with a
  *   one-shot pass for that address (main-frame navigations only: a frame cannot be targeted).
+ *   Android waits at most 250 ms for the answer and then lets the navigation go ahead; a cancel
+ *   that came too late for an address WebView cannot load is undone (see PageLoadTracker).
+ * - page loads: the library's start event also stands for history changes and error pages on
+ *   Android; PageLoadTracker below tells them apart.
  * - location prompts: with geolocationEnabled, Android's WebView asks the system for
  *   ACCESS_FINE_LOCATION and allows the origin if it is granted, without retaining the answer.
  *   iOS asks the user through WKWebView. The app's handler is not consulted.
@@ -29,7 +33,6 @@ import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewHttpErrorEvent,
-  WebViewNavigation,
   WebViewNavigationEvent,
   WebViewProgressEvent,
   FileDownloadEvent,
@@ -38,10 +41,12 @@ import type {
 import { argbToColor } from './native_mapping.native';
 import type {
   CookieManager,
+  CookieSpec,
   NavigationDecision,
   PlatformWebViewProps,
   PullToRefreshController,
   PullToRefreshSettings,
+  WebViewEvents,
   WebViewFacility,
   WebViewHandle,
   WebViewSource,
@@ -104,28 +109,214 @@ function navigateScript(url: string): string {
   return `window.location.assign(${JSON.stringify(url)});true;`;
 }
 
+/** WebViewClient.ERROR_UNSUPPORTED_SCHEME: the web view was left to load an address it cannot. */
+const UNSUPPORTED_SCHEME_CODE = -10;
+
+/** What the library's start and finish events carry that the page loads are told from. */
+export interface PageEventPayload {
+  url?: string | null;
+  /** Android: !mLastLoadFailed && getProgress() != 100, read when the event is made. */
+  loading?: boolean;
+  canGoBack?: boolean;
+}
+
+/**
+ * Turns the library's load events into the app's page loads.
+ *
+ * On Android the library sends its load start from doUpdateVisitedHistory, which WebView calls for
+ * every committed main-frame navigation: a new document, but also history.pushState/replaceState
+ * and fragment changes (no finish follows a push or replace), and WebView's own error page after
+ * a failed load. A new document's start carries loading: true, because it commits before the
+ * page has finished; a history change on a loaded page, and every start after a failed load,
+ * carry loading: false. So:
+ * - a start with loading: true is a page start when no page is loading, or when it is the
+ *   address the app just allowed (or reloaded or stepped back to); other starts while a page is
+ *   loading are history changes inside that page (a router's replaceState during the load);
+ * - a start with loading: false is a history change. When a document load was under way (progress
+ *   below 100 %) and a finish for the same address follows, it was a page that loaded before it
+ *   committed: the start is reported then, just before the stop;
+ * - a failed load sends a finish and an error before anything committed: the start is reported
+ *   with the error, and the error page's commit that follows changes nothing;
+ * - an HTTP error arrives as the response headers do, before its page commits: it is held and
+ *   reported right after that page's start, so the start does not clear it.
+ * History (the address and can-go-back) follows the starts; on iOS also the finishes, which is
+ * how the library reports history.pushState there.
+ */
+export class PageLoadTracker {
+  readonly history = { url: null as string | null, canGoBack: false };
+  /** A page start was reported and its stop was not. */
+  private loading = false;
+  /** Progress below 100 % since the last stop: a new document is on its way. */
+  private documentPending = false;
+  /** The address the app let the main frame go to; "*" after a reload or a step back. */
+  private expected: string | null = null;
+  /** A start without the loading flag while a document was on its way: perhaps a fast load. */
+  private uncommitted: string | null = null;
+  /** The address whose load failed; WebView's error page for it commits next. */
+  private failed: string | null = null;
+  /** An address the app cancelled; WebView may have gone ahead when the answer came too late. */
+  private cancelled: string | null = null;
+  /** An error page to step back from: the cancelled address WebView went to anyway. */
+  private undo: string | null = null;
+  private heldHttpError: { url: string | null; statusCode: number; description: string } | null = null;
+
+  constructor(
+    private readonly out: () => WebViewEvents,
+    private readonly historyFromFinish: boolean,
+    private readonly goBack: () => void,
+  ) {}
+
+  decision(url: string, allowed: boolean): void {
+    if (allowed) {
+      this.expected = url;
+      this.heldHttpError = null;
+    } else {
+      this.cancelled = url;
+    }
+  }
+
+  /** The app reloaded, stepped back or loaded an address through the handle. */
+  command(): void {
+    this.expected = '*';
+  }
+
+  progress(fraction: number): void {
+    const percent = Math.round(Math.min(1, Math.max(0, fraction)) * 100);
+    if (percent < 100) this.documentPending = true;
+    this.out().onProgress?.(percent);
+  }
+
+  start(event: PageEventPayload): void {
+    const url = event.url || null;
+    const flagged = event.loading === true;
+    if (!flagged && url !== null && url === this.undo) {
+      this.undo = null;
+      this.history.canGoBack = event.canGoBack ?? this.history.canGoBack;
+      this.goBack();
+      return;
+    }
+    if (!flagged && url !== null && url === this.failed) {
+      this.failed = null;
+      this.updateHistory(event);
+      return;
+    }
+    this.failed = null;
+    const isExpected = this.expected === '*' || (url !== null && url === this.expected);
+    if (flagged && (!this.loading || isExpected)) {
+      this.pageStart(event);
+      return;
+    }
+    if (!flagged && this.documentPending && !this.loading) this.uncommitted = url;
+    this.updateHistory(event);
+  }
+
+  finish(event: PageEventPayload): void {
+    const url = event.url || null;
+    if (!this.loading && url !== null && url === this.uncommitted) this.pageStart(event);
+    if (this.historyFromFinish) this.updateHistory(event);
+    else this.history.canGoBack = event.canGoBack ?? this.history.canGoBack;
+    if (!this.loading) return;
+    if (this.heldHttpError && this.heldHttpError.url === url) this.releaseHttpError();
+    this.stop(url);
+  }
+
+  httpError(url: string | null, statusCode: number, description: string): void {
+    this.heldHttpError = { url, statusCode, description };
+    if (this.loading && url === this.history.url) this.releaseHttpError();
+  }
+
+  error(event: PageEventPayload, code: number, description: string): void {
+    const url = event.url || null;
+    if (code === UNSUPPORTED_SCHEME_CODE && url !== null && url === this.cancelled) {
+      // The app said no (and handed the address on); the answer came after WebView stopped
+      // waiting. WebView's error page for it is stepped back from when it commits.
+      this.cancelled = null;
+      this.undo = url;
+      return;
+    }
+    if (!this.loading) this.pageStart({ url, canGoBack: this.history.canGoBack });
+    this.loading = false;
+    this.documentPending = false;
+    this.failed = url;
+    this.out().onLoadError?.(url, code, description);
+  }
+
+  /** A navigation that became a download ends the load it started (iOS sends no finish). */
+  download(): void {
+    if (this.loading) this.stop(this.history.url);
+  }
+
+  private pageStart(event: PageEventPayload): void {
+    const url = event.url || null;
+    this.loading = true;
+    this.uncommitted = null;
+    if (this.expected === '*' || url === this.expected) this.expected = null;
+    this.out().onLoadStart?.(url);
+    this.updateHistory(event);
+    if (this.heldHttpError && this.heldHttpError.url === url) this.releaseHttpError();
+  }
+
+  private stop(url: string | null): void {
+    this.loading = false;
+    this.documentPending = false;
+    this.out().onLoadStop?.(url);
+  }
+
+  private releaseHttpError(): void {
+    const held = this.heldHttpError;
+    if (!held) return;
+    this.heldHttpError = null;
+    this.out().onHttpError?.(held.url, held.statusCode, held.description);
+  }
+
+  private updateHistory(event: PageEventPayload): void {
+    const url = event.url || null;
+    this.history.canGoBack = event.canGoBack ?? this.history.canGoBack;
+    if (url === this.history.url) return;
+    this.history.url = url;
+    this.out().onHistoryUpdated?.(url, false);
+  }
+}
+
 function NativeWebView(props: PlatformWebViewProps) {
   const { source, options, pullToRefresh } = props;
   const ref = useRef<LibraryWebViewRef | null>(null);
   // Handlers change on every render of the host; the native side keeps the latest through this.
   const latest = useRef(props);
   latest.current = props;
-  const history = useRef({ url: null as string | null, canGoBack: false });
+  const [tracker] = useState(
+    () =>
+      new PageLoadTracker(
+        () => latest.current,
+        Platform.OS === 'ios',
+        () => ref.current?.goBack(),
+      ),
+  );
   const passes = useRef(new Set<string>());
+  // A dead render process leaves an unusable WebView behind: a new one is made in its place.
+  const [generation, setGeneration] = useState(0);
 
   const handle = useMemo<WebViewHandle>(
     () => ({
-      canGoBack: async () => history.current.canGoBack,
-      goBack: () => ref.current?.goBack(),
-      reload: () => ref.current?.reload(),
+      canGoBack: async () => tracker.history.canGoBack,
+      goBack: () => {
+        tracker.command();
+        ref.current?.goBack();
+      },
+      reload: () => {
+        tracker.command();
+        ref.current?.reload();
+      },
       // The library has no load-address command on its ref: the current address is reloaded,
-      // any other is navigated to from inside the page.
+      // any other is navigated to from inside the page (which asks for a decision first).
       loadUrl: (url) => {
-        if (url === history.current.url) ref.current?.reload();
-        else ref.current?.injectJavaScript(navigateScript(url));
+        if (url === tracker.history.url) {
+          tracker.command();
+          ref.current?.reload();
+        } else ref.current?.injectJavaScript(navigateScript(url));
       },
     }),
-    [],
+    [tracker],
   );
 
   useEffect(() => {
@@ -143,12 +334,22 @@ function NativeWebView(props: PlatformWebViewProps) {
 
   const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
     const { url, isTopFrame } = request;
-    if (passes.current.delete(url)) return true;
+    if (passes.current.delete(url)) {
+      tracker.decision(url, true);
+      return true;
+    }
     const decide = latest.current.onNavigation;
-    if (!decide) return true;
+    if (!decide) {
+      tracker.decision(url, true);
+      return true;
+    }
     const answer = decide({ url, isMainFrame: isTopFrame !== false });
-    if (answer === 'allow' || answer === 'cancel') return answer === 'allow';
+    if (answer === 'allow' || answer === 'cancel') {
+      tracker.decision(url, answer === 'allow');
+      return answer === 'allow';
+    }
     // Held: cancelled now, issued again when the app allows it. A failed decision drops it.
+    tracker.decision(url, false);
     Promise.resolve(answer).then(
       (decision: NavigationDecision) => {
         if (decision !== 'allow' || isTopFrame === false || !ref.current) return;
@@ -160,10 +361,9 @@ function NativeWebView(props: PlatformWebViewProps) {
     return false;
   };
 
-  const urlOf = (event: { nativeEvent: { url?: string | null } }) => event.nativeEvent.url || null;
-
   const webView = (
     <LibraryWebView
+      key={generation}
       ref={ref}
       {...optionProps}
       style={[styles.fill, optionProps.style]}
@@ -174,26 +374,23 @@ function NativeWebView(props: PlatformWebViewProps) {
       onShouldStartLoadWithRequest={
         cross.useShouldOverrideUrlLoading ? onShouldStartLoadWithRequest : undefined
       }
-      onLoadStart={(e: WebViewNavigationEvent) => latest.current.onLoadStart?.(urlOf(e))}
-      onLoad={(e: WebViewNavigationEvent) => latest.current.onLoadStop?.(urlOf(e))}
-      onLoadProgress={(e: WebViewProgressEvent) =>
-        latest.current.onProgress?.(Math.round(Math.min(1, Math.max(0, e.nativeEvent.progress)) * 100))
-      }
+      onLoadStart={(e: WebViewNavigationEvent) => tracker.start(e.nativeEvent)}
+      onLoad={(e: WebViewNavigationEvent) => tracker.finish(e.nativeEvent)}
+      onLoadProgress={(e: WebViewProgressEvent) => tracker.progress(e.nativeEvent.progress)}
       onHttpError={(e: WebViewHttpErrorEvent) =>
-        latest.current.onHttpError?.(urlOf(e), e.nativeEvent.statusCode, e.nativeEvent.description)
+        tracker.httpError(e.nativeEvent.url || null, e.nativeEvent.statusCode, e.nativeEvent.description)
       }
       // Android reports WebViewClient error codes (-2 ERROR_HOST_LOOKUP ...) with Chromium's
       // description ("net::ERR_INTERNET_DISCONNECTED"); iOS reports NSURLError codes.
       onError={(e: WebViewErrorEvent) =>
-        latest.current.onLoadError?.(urlOf(e), e.nativeEvent.code, e.nativeEvent.description)
+        tracker.error(e.nativeEvent, e.nativeEvent.code, e.nativeEvent.description)
       }
-      // The app shows its own error page; the library's error view stays empty.
+      // The app draws its own loading and error layers; the library's stay empty. (Its loading
+      // view would otherwise cover the page in white after every reload() until the load ends.)
       renderError={() => <></>}
-      onNavigationStateChange={(state: WebViewNavigation) => {
-        const changed = state.url !== history.current.url;
-        history.current = { url: state.url || null, canGoBack: state.canGoBack };
-        if (changed) latest.current.onHistoryUpdated?.(state.url || null, state.navigationType === 'reload');
-      }}
+      renderLoading={() => <></>}
+      onRenderProcessGone={() => setGeneration((g) => g + 1)}
+      onContentProcessDidTerminate={() => ref.current?.reload()}
       onScroll={(e) => {
         const { x, y } = e.nativeEvent.contentOffset;
         setAtTop(y <= 0);
@@ -201,7 +398,10 @@ function NativeWebView(props: PlatformWebViewProps) {
       }}
       onFileDownload={
         cross.useOnDownloadStart
-          ? (e: FileDownloadEvent) => latest.current.onDownload?.(e.nativeEvent.downloadUrl)
+          ? (e: FileDownloadEvent) => {
+              latest.current.onDownload?.(e.nativeEvent.downloadUrl);
+              tracker.download();
+            }
           : undefined
       }
       pullToRefreshEnabled={Platform.OS === 'ios' && controller !== null && controller.settings.enabled}
@@ -237,21 +437,43 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
 });
 
+/**
+ * The cookie as a Set-Cookie line without a Domain attribute, so it stays a host cookie (the
+ * expiry in RFC 1123 form, as WebView's cookie parser reads it).
+ */
+export function setCookieLine(cookie: CookieSpec): string {
+  return [
+    `${cookie.name}=${cookie.value}`,
+    `expires=${new Date(cookie.expiresDate).toUTCString()}`,
+    `path=${cookie.path}`,
+    ...(cookie.isSecure ? ['secure'] : []),
+    ...(cookie.isHttpOnly ? ['httponly'] : []),
+  ].join('; ');
+}
+
 const cookieManager: CookieManager = {
   setCookie: async (cookie) => {
+    if (Platform.OS === 'android') {
+      // The library's set() always writes a Domain attribute (the address's host), which makes
+      // the cookie reach every subdomain; the line is handed to CookieManager.setCookie as is.
+      const stored = await CookieManagerNative.setFromResponse(cookie.url, setCookieLine(cookie));
+      if (stored === false) throw new Error(`The web view refused the cookie ${cookie.name}`);
+      return;
+    }
     await CookieManagerNative.set(
       cookie.url,
       {
         name: cookie.name,
         value: cookie.value,
         path: cookie.path,
-        // The library parses "yyyy-MM-dd'T'HH:mm:ss.SSSZZZZZ": Android reads an offset "+00:00"
-        // there but not "Z", and an expiry it cannot read makes the cookie a session cookie.
+        // The library parses "yyyy-MM-dd'T'HH:mm:ss.SSSZZZZZ"; an expiry it cannot read makes
+        // the cookie a session cookie.
         expires: new Date(cookie.expiresDate).toISOString().replace(/Z$/, '+00:00'),
         secure: cookie.isSecure,
         httpOnly: cookie.isHttpOnly,
       },
-      // iOS: the WKWebView cookie store, which the web view reads.
+      // iOS: the WKWebView cookie store, which the web view reads. The domain the library
+      // writes there is the host without a leading dot, which iOS keeps as a host cookie.
       true,
     );
   },

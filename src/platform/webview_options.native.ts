@@ -78,7 +78,9 @@ export const UNSUPPORTED_OPTIONS: Readonly<Partial<Record<OptionName, string>>> 
   'ios.selectionGranularity': 'no prop; dynamic is the default',
 };
 
-const LAYER_TYPE = { true: 'hardware', false: 'software' } as const;
+// A WebView in a hardware-accelerated window draws through the GPU with no layer of its own
+// (LAYER_TYPE_NONE); 'hardware' would add an offscreen layer the size of the view on top of that.
+const LAYER_TYPE = { true: 'none', false: 'software' } as const;
 const OVER_SCROLL = {
   OVER_SCROLL_ALWAYS: 'always',
   OVER_SCROLL_IF_CONTENT_SCROLLS: 'content',
