@@ -1,8 +1,8 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { Stop } from 'react-native-svg';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -102,6 +102,22 @@ describe('web mode', () => {
     expect(fakeWebViews).toHaveLength(0);
     expect(screen.queryByTestId('loading-bar')).toBeNull();
     expect(await guards[0]!()).toBe(true);
+  });
+
+  it('lets touches through the spinner layer to the page; the offline and error pages still cover it', async () => {
+    await host(PAGE, true);
+    const { props } = web();
+    fire(() => props.onLoadStart!(PAGE));
+    expect(screen.getByTestId('web-view-spinner').props.pointerEvents).toBe('box-none');
+    fire(() => props.onHttpError!(PAGE, 404, ''));
+    fire(() => props.onLoadError!(PAGE, -2, 'net::ERR_INTERNET_DISCONNECTED'));
+    const layers = [screen.getByText('No Internet Connection!'), screen.getByText('Something went wrong!')];
+    for (const text of layers) {
+      let node = text.parent;
+      while (node && node.props.pointerEvents === undefined) node = node.parent;
+      // No layer above the text lets touches fall through to the page.
+      expect(node?.props.pointerEvents ?? 'auto').not.toMatch(/none/);
+    }
   });
 
   it('keeps the option group between builds', async () => {
@@ -250,6 +266,29 @@ describe('back key and swipe', () => {
     await flush();
     expect(web().calls).toEqual(calls);
   });
+
+  it.each([
+    ['web mode', true],
+    ['inline mode', false],
+  ])(
+    'leaves the page its own gestures in %s: the swipe starts only on a strip at the left edge',
+    async (_n, isUrl) => {
+      await host(isUrl ? PAGE : '<p>doc</p>', isUrl);
+      const edge = screen.getByTestId('web-view-back-edge');
+      expect(StyleSheet.flatten(edge.props.style)).toMatchObject({
+        position: 'absolute',
+        left: 0,
+        width: 24,
+      });
+      // The web view is not under the swipe's detector, so no touch on the page reaches the pan.
+      expect(within(edge).queryByTestId('fake-web-view')).toBeNull();
+      expect(screen.getByTestId('fake-web-view')).toBeOnTheScreen();
+      // Only a move to the right activates it: a left swipe on the edge stays the page's.
+      const gesture = getByGestureTestId('web-view-swipe') as unknown as { config: Record<string, unknown> };
+      expect(gesture.config).toMatchObject({ activeOffsetXEnd: 10 });
+      expect(gesture.config.activeOffsetXStart).toBeUndefined();
+    },
+  );
 
   it('does not step back on a swipe when there is no history', async () => {
     await host(PAGE, true);

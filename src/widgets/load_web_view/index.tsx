@@ -2,7 +2,7 @@
  * The one component through which the app shows web content. Web mode shows a page address with
  * a spinner, the offline and error pages and the loading bar over it; inline mode shows an HTML
  * document in a plain web view. Both walk back through page history on the back key and on a
- * swipe to the right.
+ * swipe to the right that starts at the left edge.
  */
 import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
@@ -24,6 +24,16 @@ export { _LoadWebViewState, type LoadWebViewProps } from './load_web_view_state'
 
 export const INVALID_URL_TEXT = 'Url is not valid';
 
+/**
+ * Width of the strip along the left edge where the back swipe starts. Only there: once a pan
+ * over the web view activates, the gesture handler's root takes the rest of the touch from the
+ * web view, so a page's own horizontal gestures (carousels, maps, scrollers) would stop after a
+ * few points; and on Android a web view that asks its parents not to intercept (nested
+ * scrolling) cancels a pan over it at the first touch. The strip is a view of its own, so the
+ * web view never sees the touches that start there. The system back gesture uses the same edge.
+ */
+export const BACK_EDGE_WIDTH = 24;
+
 export function LoadWebView(props: LoadWebViewProps) {
   const state = useStateObject((w: LoadWebViewProps) => new _LoadWebViewState(w), props);
   const theme = useAppTheme();
@@ -37,9 +47,8 @@ export function LoadWebView(props: LoadWebViewProps) {
       Gesture.Pan()
         .withTestId('web-view-swipe')
         .runOnJS(true)
-        .activeOffsetX([-10, 10])
+        .activeOffsetX(10)
         .failOffsetY([-10, 10])
-        .cancelsTouchesInView(false)
         .onEnd((event) => state.onHorizontalDragEnd(event.velocityX)),
     [state],
   );
@@ -65,7 +74,8 @@ export function LoadWebView(props: LoadWebViewProps) {
           </View>
         )}
         {state.isLoading ? (
-          <View style={styles.layer} testID="web-view-spinner">
+          // Only the indicator may cover the page: the page under it stays usable while it loads.
+          <View style={styles.layer} pointerEvents="box-none" testID="web-view-spinner">
             <ActivityIndicator color={toCss(color)} />
           </View>
         ) : null}
@@ -111,11 +121,12 @@ export function LoadWebView(props: LoadWebViewProps) {
   }
 
   return (
-    <GestureDetector gesture={swipe}>
-      <View style={styles.fill} collapsable={false}>
-        {body}
-      </View>
-    </GestureDetector>
+    <View style={styles.fill}>
+      {body}
+      <GestureDetector gesture={swipe}>
+        <View style={styles.backEdge} collapsable={false} testID="web-view-back-edge" />
+      </GestureDetector>
+    </View>
   );
 }
 
@@ -131,4 +142,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  backEdge: { position: 'absolute', top: 0, bottom: 0, left: 0, width: BACK_EDGE_WIDTH },
 });
