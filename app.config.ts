@@ -43,6 +43,25 @@ const ADMOB_IOS_APP_ID = 'ca-app-pub-3940256099942544~1458002511';
 
 const VIEW_CATEGORIES = ['BROWSABLE', 'DEFAULT'];
 
+/**
+ * The schemes the app hands to other apps (telephone, mail, messages, maps, the store, the
+ * messenger). Android 11+ and iOS answer "can open" only for schemes the app declares: they
+ * become <queries> entries in the Android manifest and LSApplicationQueriesSchemes on iOS.
+ * http and https need no entry.
+ */
+const HAND_OFF_SCHEMES = [
+  'tel',
+  'mailto',
+  'sms',
+  'smsto',
+  'mms',
+  'mmsto',
+  'geo',
+  'market',
+  'whatsapp',
+  'fb-messenger',
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Fernlow',
@@ -51,6 +70,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: settings.deepLinkScheme,
   // All four orientations are allowed by the build; the app narrows them at run time.
   orientation: 'default',
+  // The native side stays light whatever the phone's dark setting (expo-system-ui applies it at
+  // run time; plugins/with_fernlow_android.js makes the Android theme itself light).
   userInterfaceStyle: 'light',
   platforms: ['android', 'ios', 'web'],
   android: {
@@ -87,12 +108,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: APPLICATION_ID,
     googleServicesFile: googleServiceInfoPlist,
     associatedDomains: [`applinks:${settings.dynamicLinkDomain}`],
+    // Remote notifications need the push entitlement; the distribution profile turns
+    // "development" into "production" when the app is signed for the store.
+    entitlements: { 'aps-environment': 'development' },
     infoPlist: {
       NSCameraUsageDescription: 'Pages you open may use the camera.',
       NSMicrophoneUsageDescription: 'Pages you open may use the microphone.',
       NSLocationWhenInUseUsageDescription: 'Pages you open may ask for your location.',
       NSPhotoLibraryUsageDescription: 'Downloads are saved to your photo library.',
       UIBackgroundModes: ['remote-notification'],
+      LSApplicationQueriesSchemes: HAND_OFF_SCHEMES,
     },
   },
   web: { bundler: 'metro', output: 'single' },
@@ -108,7 +133,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { iosPermissions: ['Camera', 'Microphone', 'LocationWhenInUse', 'PhotoLibrary'] },
     ],
     // Notifee needs no config plugin: its Gradle file adds its own Maven repository.
-    './plugins/with_fernlow_android',
+    ['./plugins/with_fernlow_android', { handOffSchemes: HAND_OFF_SCHEMES }],
   ],
   extra: { ...settings, applicationId: APPLICATION_ID, appTitle: 'Fernlow' },
 });

@@ -4,6 +4,19 @@
 //   downloads use READ_MEDIA_IMAGES instead and no longer grant the old permission;
 // - the notification small icon "@mipmap/ic_launcher_squircle" exists as a resource (a white
 //   vector silhouette, as Android wants for status-bar icons);
+// - <queries> for the schemes the app hands to other apps (`handOffSchemes`): from Android 11
+//   Linking.canOpenURL (IntentModule.canOpenURL, resolveActivity) only sees apps the manifest
+//   makes visible. A VIEW intent per scheme, plus DIAL for tel: and SENDTO for mailto:/sms:/smsto:,
+//   which is how the dialer, mail and messaging apps declare themselves. (The template's VIEW
+//   https entry already makes browsers, the store and maps apps visible for their web links;
+//   expo-web-browser merges its own CustomTabsService entry.)
+// - android:requestLegacyExternalStorage, so Android 10 lets downloads be written to the public
+//   Download folder by plain file path (the flag has no effect from Android 11, where the app may
+//   write its own files there anyway);
+// - a light-only theme: AppTheme's DayNight parent becomes its Light counterpart and
+//   android:forceDarkAllowed is false, so the phone's dark setting reaches neither the native
+//   widgets nor the start-up window (expo-system-ui's userInterfaceStyle 'light' sets the night
+//   mode only once the activity exists);
 // - a clear message when the app maker has not supplied google-services.json;
 // - the patches in patches/ applied to the installed libraries (react-native-webview reports
 //   downloads to JavaScript instead of handing them to DownloadManager). Applying is idempotent:
@@ -11,7 +24,12 @@
 const { spawnSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+const {
+  AndroidConfig,
+  withAndroidManifest,
+  withAndroidStyles,
+  withDangerousMod,
+} = require('expo/config-plugins');
 
 const STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 
@@ -33,6 +51,67 @@ function withStorageMaxSdk(config) {
         item.$['tools:replace'] = 'android:maxSdkVersion';
       }
     }
+    return cfg;
+  });
+}
+
+/** Android's own way of asking for a scheme, besides VIEW. */
+const EXTRA_ACTIONS = {
+  tel: ['android.intent.action.DIAL'],
+  mailto: ['android.intent.action.SENDTO'],
+  sms: ['android.intent.action.SENDTO'],
+  smsto: ['android.intent.action.SENDTO'],
+};
+
+function queryIntent(action, scheme) {
+  return { action: [{ $: { 'android:name': action } }], data: [{ $: { 'android:scheme': scheme } }] };
+}
+
+function withHandOffQueries(config, schemes) {
+  return withAndroidManifest(config, (cfg) => {
+    const manifest = cfg.modResults.manifest;
+    manifest.queries = manifest.queries ?? [];
+    if (manifest.queries.length === 0) manifest.queries.push({});
+    const query = manifest.queries[0];
+    query.intent = query.intent ?? [];
+    const has = (action, scheme) =>
+      manifest.queries.some((q) =>
+        (q.intent ?? []).some(
+          (i) =>
+            (i.action ?? []).some((a) => a.$['android:name'] === action) &&
+            (i.data ?? []).some((d) => d.$['android:scheme'] === scheme),
+        ),
+      );
+    for (const scheme of schemes) {
+      for (const action of ['android.intent.action.VIEW', ...(EXTRA_ACTIONS[scheme] ?? [])]) {
+        if (!has(action, scheme)) query.intent.push(queryIntent(action, scheme));
+      }
+    }
+    return cfg;
+  });
+}
+
+function withLegacyExternalStorage(config) {
+  return withAndroidManifest(config, (cfg) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(cfg.modResults);
+    application.$['android:requestLegacyExternalStorage'] = 'true';
+    return cfg;
+  });
+}
+
+function withLightTheme(config) {
+  return withAndroidStyles(config, (cfg) => {
+    const theme = AndroidConfig.Styles.getAppThemeGroup();
+    const styles = cfg.modResults.resources.style ?? [];
+    const appTheme = styles.find((style) => style.$.name === theme.name);
+    if (!appTheme) throw new Error(`styles.xml has no ${theme.name} style to make light`);
+    appTheme.$.parent = appTheme.$.parent.replace('.DayNight', '.Light');
+    cfg.modResults = AndroidConfig.Styles.assignStylesValue(cfg.modResults, {
+      add: true,
+      parent: theme,
+      name: 'android:forceDarkAllowed',
+      value: 'false',
+    });
     return cfg;
   });
 }
@@ -92,6 +171,11 @@ function withLibraryPatches(config) {
   ]);
 }
 
-module.exports = function withFernlowAndroid(config) {
-  return withGoogleServicesCheck(withLibraryPatches(withNotificationIcon(withStorageMaxSdk(config))));
+module.exports = function withFernlowAndroid(config, { handOffSchemes = [] } = {}) {
+  let result = withStorageMaxSdk(config);
+  result = withHandOffQueries(result, handOffSchemes);
+  result = withLegacyExternalStorage(result);
+  result = withLightTheme(result);
+  result = withNotificationIcon(result);
+  return withGoogleServicesCheck(withLibraryPatches(result));
 };

@@ -4,10 +4,14 @@
  * 1. Copy the project (without node_modules, which is linked) into a temporary folder and run
  *    the Android prebuild there, with the fake google-services.json fixture.
  * 2. Assert on the generated manifest and Gradle files: identity, name, orientation, permissions,
- *    deep-link and verified app-link intent filters, Firebase, the notification icon, and the
- *    native libraries that autolinking links.
- * 3. Check that the web view patch applies to the installed library (or is applied already).
- * 4. Export the Android bundle and check that Hermes bytecode came out.
+ *    deep-link and verified app-link intent filters, the <queries> that make the hand-off apps
+ *    visible, the download folder's storage mode, the light-only theme, edge to edge, Firebase,
+ *    the notification icon, and the native libraries and Expo modules that autolinking links.
+ * 3. Run the iOS prebuild in the same copy, with the fake GoogleService-Info.plist fixture, and
+ *    assert on Info.plist (usage texts, background push, queried schemes, the deep-link scheme,
+ *    light style) and the entitlements (associated domains, push).
+ * 4. Check that the web view patch applies to the installed library (or is applied already).
+ * 5. Export the Android bundle and check that Hermes bytecode came out.
  *
  * Prints one PASS/FAIL line per assertion and exits non-zero on any failure. Nothing is written
  * into the repository.
@@ -16,6 +20,8 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import plist from '@expo/plist';
 
 const ROOT = path.resolve(__dirname, '..');
 const SKIP = new Set([
@@ -33,7 +39,15 @@ const env = {
   EXPO_OFFLINE: '1',
   CI: '1',
   FERNLOW_GOOGLE_SERVICES_FILE: './scripts/fixtures/google-services.json',
+  FERNLOW_GOOGLE_SERVICE_INFO_PLIST: './scripts/fixtures/GoogleService-Info.plist',
 };
+
+/**
+ * The schemes the link policy hands to other apps without loading them: telephone, mail,
+ * messages, maps, the store and the messenger. Android 11+ answers canOpenURL only for apps the
+ * manifest's <queries> make visible, iOS only for schemes in LSApplicationQueriesSchemes.
+ */
+const HAND_OFF_SCHEMES = ['tel', 'mailto', 'sms', 'smsto', 'geo', 'market', 'whatsapp'];
 
 let failures = 0;
 function check(name: string, ok: boolean, detail = ''): void {
@@ -121,6 +135,63 @@ function checkManifest(manifest: string, settings: { scheme: string; linkDomain:
   );
 }
 
+/** The <intent> entries of the manifest's <queries>, each as its raw XML. */
+function queryIntents(manifest: string): string[] {
+  const queries = manifest.match(/<queries>[\s\S]*?<\/queries>/g) ?? [];
+  return queries.flatMap((q) => q.match(/<intent>[\s\S]*?<\/intent>/g) ?? []);
+}
+
+function checkQueries(manifest: string): void {
+  const intents = queryIntents(manifest);
+  const declares = (action: string, scheme: string) =>
+    intents.some(
+      (i) =>
+        i.includes(`<action android:name="android.intent.action.${action}"`) &&
+        i.includes(`android:scheme="${scheme}"`),
+    );
+  for (const scheme of HAND_OFF_SCHEMES) {
+    check(`<queries> make apps for ${scheme}: visible (VIEW)`, declares('VIEW', scheme));
+  }
+  check('<queries> make the dialer visible (DIAL tel:)', declares('DIAL', 'tel'));
+  check('<queries> make mail apps visible (SENDTO mailto:)', declares('SENDTO', 'mailto'));
+  check('<queries> make browsers visible (VIEW https)', declares('VIEW', 'https'));
+}
+
+function checkDownloadStorage(manifest: string): void {
+  // Downloads are written by plain file path into the public Download folder: Android 10 allows
+  // that only in legacy storage mode (Android 9 and below need WRITE_EXTERNAL_STORAGE, checked
+  // above; Android 11+ lets the app write its own files there).
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  check(
+    'application asks for legacy external storage (Android 10 downloads)',
+    /android:requestLegacyExternalStorage="true"/.test(application),
+  );
+}
+
+function checkTheme(android: string): void {
+  const styles = fs.readFileSync(path.join(android, 'app/src/main/res/values/styles.xml'), 'utf8');
+  const appTheme = /<style name="AppTheme"[^>]*>[\s\S]*?<\/style>/.exec(styles)?.[0] ?? '';
+  const parent = /parent="([^"]*)"/.exec(appTheme)?.[1] ?? '';
+  check(
+    'AppTheme is light only (no DayNight parent)',
+    parent !== '' && !parent.includes('DayNight') && /\.Light\b/.test(parent),
+    `parent=${parent || 'absent'}`,
+  );
+  check('AppTheme forbids force dark', /<item name="android:forceDarkAllowed">false<\/item>/.test(appTheme));
+  check(
+    'no night resources for the theme',
+    !fs.existsSync(path.join(android, 'app/src/main/res/values-night/styles.xml')),
+  );
+  const strings = fs.readFileSync(path.join(android, 'app/src/main/res/values/strings.xml'), 'utf8');
+  check(
+    'expo-system-ui user interface style is light',
+    /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/.test(strings),
+  );
+  const gradleProperties = fs.readFileSync(path.join(android, 'gradle.properties'), 'utf8');
+  // The app paints the status bar's colour itself because the system bar is transparent here.
+  check('edge to edge is on (edgeToEdgeEnabled=true)', /^edgeToEdgeEnabled=true$/m.test(gradleProperties));
+}
+
 function checkGradle(android: string): void {
   const appGradle = fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
   const rootGradle = fs.readFileSync(path.join(android, 'build.gradle'), 'utf8');
@@ -142,28 +213,43 @@ function checkGradle(android: string): void {
   check('notification icon resource ic_launcher_squircle', icon);
 }
 
-function checkAutolinking(project: string): void {
+function autolinking(project: string, args: string[]): unknown {
   const result = run(
     'node',
-    [
-      '--no-warnings',
-      '--eval',
-      "require('expo/bin/autolinking')",
-      'expo-modules-autolinking',
-      'react-native-config',
-      '--json',
-      '--platform',
-      'android',
-    ],
+    ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking', ...args],
     project,
   );
-  let linked: Record<string, { platforms?: { android?: unknown } }> = {};
   try {
-    linked = (JSON.parse(result.output) as { dependencies: typeof linked }).dependencies;
+    return JSON.parse(result.output);
   } catch {
-    check('autolinking configuration readable', false, tail(result.output, 5));
-    return;
+    check(`autolinking ${args.join(' ')} readable`, false, tail(result.output, 5));
+    return null;
   }
+}
+
+/** The Expo modules autolinking links for `platform`, by package name. */
+function checkExpoModules(project: string, platform: 'android' | 'apple', names: string[]): void {
+  const resolved = autolinking(project, ['resolve', '--json', '--platform', platform]) as {
+    modules?: { packageName: string; projects?: { modules?: unknown[] }[]; pods?: unknown[] }[];
+  } | null;
+  if (!resolved) return;
+  for (const name of names) {
+    const entry = resolved.modules?.find((m) => m.packageName === name);
+    const linked =
+      platform === 'android'
+        ? (entry?.projects ?? []).some((p) => (p.modules ?? []).length > 0)
+        : (entry?.pods ?? []).length > 0;
+    check(`${name} linked for ${platform === 'android' ? 'Android' : 'iOS'}`, linked);
+  }
+}
+
+function checkAutolinking(project: string): void {
+  checkExpoModules(project, 'android', ['expo-web-browser', 'expo-system-ui', 'expo-screen-orientation']);
+  const config = autolinking(project, ['react-native-config', '--json', '--platform', 'android']) as {
+    dependencies: Record<string, { platforms?: { android?: unknown } }>;
+  } | null;
+  if (!config) return;
+  const linked = config.dependencies;
   for (const name of [
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
@@ -177,6 +263,81 @@ function checkAutolinking(project: string): void {
     'react-native-google-mobile-ads',
   ]) {
     check(`${name} linked for Android`, Boolean(linked[name]?.platforms?.android));
+  }
+}
+
+function checkIos(project: string, settings: { scheme: string; linkDomain: string }): void {
+  const app = path.join(project, 'ios/Fernlow');
+  const infoFile = path.join(app, 'Info.plist');
+  if (!fs.existsSync(infoFile)) {
+    check('Info.plist generated', false, infoFile);
+    return;
+  }
+  const info = plist.parse(fs.readFileSync(infoFile, 'utf8')) as Record<string, unknown>;
+  for (const key of [
+    'NSCameraUsageDescription',
+    'NSMicrophoneUsageDescription',
+    'NSLocationWhenInUseUsageDescription',
+    'NSPhotoLibraryUsageDescription',
+  ]) {
+    const text = info[key];
+    check(`Info.plist ${key}`, typeof text === 'string' && text.trim() !== '', JSON.stringify(text));
+  }
+  const modes = Array.isArray(info.UIBackgroundModes) ? (info.UIBackgroundModes as unknown[]) : [];
+  check('Info.plist background mode remote-notification', modes.includes('remote-notification'));
+  const queried = Array.isArray(info.LSApplicationQueriesSchemes)
+    ? (info.LSApplicationQueriesSchemes as unknown[])
+    : [];
+  for (const scheme of HAND_OFF_SCHEMES) {
+    check(`Info.plist LSApplicationQueriesSchemes has ${scheme}`, queried.includes(scheme));
+  }
+  const urlTypes = Array.isArray(info.CFBundleURLTypes)
+    ? (info.CFBundleURLTypes as { CFBundleURLSchemes?: unknown[] }[])
+    : [];
+  check(
+    `Info.plist URL scheme ${settings.scheme} (deep links)`,
+    urlTypes.some((t) => (t.CFBundleURLSchemes ?? []).includes(settings.scheme)),
+  );
+  check('Info.plist user interface style Light', info.UIUserInterfaceStyle === 'Light');
+  check(
+    'GoogleService-Info.plist copied into the app',
+    fs.existsSync(path.join(app, 'GoogleService-Info.plist')),
+  );
+
+  const entitlementsFile = path.join(app, 'Fernlow.entitlements');
+  const entitlements = fs.existsSync(entitlementsFile)
+    ? (plist.parse(fs.readFileSync(entitlementsFile, 'utf8')) as Record<string, unknown>)
+    : {};
+  const domains = entitlements['com.apple.developer.associated-domains'];
+  check(
+    `associated domain applinks:${settings.linkDomain}`,
+    Array.isArray(domains) && domains.includes(`applinks:${settings.linkDomain}`),
+  );
+  check(
+    'push entitlement aps-environment',
+    typeof entitlements['aps-environment'] === 'string',
+    JSON.stringify(entitlements['aps-environment']),
+  );
+
+  checkExpoModules(project, 'apple', ['expo-web-browser', 'expo-system-ui']);
+  const config = autolinking(project, ['react-native-config', '--json', '--platform', 'ios']) as {
+    dependencies: Record<string, { platforms?: { ios?: unknown } }>;
+  } | null;
+  for (const name of [
+    '@react-native-firebase/messaging',
+    '@notifee/react-native',
+    'react-native-webview',
+    'react-native-blob-util',
+    '@react-native-cookies/cookies',
+    'react-native-permissions',
+  ]) {
+    check(`${name} linked for iOS`, Boolean(config?.dependencies[name]?.platforms?.ios));
+  }
+  // react-native-permissions builds only the handlers its plugin lists into the Podfile.
+  const podfile = fs.readFileSync(path.join(project, 'ios/Podfile'), 'utf8');
+  const handlers = /setup_permissions\(\[([\s\S]*?)\]\)/.exec(podfile)?.[1] ?? '';
+  for (const handler of ['Camera', 'Microphone', 'LocationWhenInUse', 'PhotoLibrary']) {
+    check(`iOS permission handler ${handler}`, handlers.includes(`'${handler}'`));
   }
 }
 
@@ -212,12 +373,18 @@ function main(): void {
           encoding: 'utf8',
         }),
       ) as { extra: { deepLinkScheme: string; dynamicLinkDomain: string } };
-      checkManifest(fs.readFileSync(manifestFile, 'utf8'), {
-        scheme: config.extra.deepLinkScheme,
-        linkDomain: config.extra.dynamicLinkDomain,
-      });
+      const settings = { scheme: config.extra.deepLinkScheme, linkDomain: config.extra.dynamicLinkDomain };
+      const manifest = fs.readFileSync(manifestFile, 'utf8');
+      checkManifest(manifest, settings);
+      checkQueries(manifest);
+      checkDownloadStorage(manifest);
       checkGradle(android);
+      checkTheme(android);
       checkAutolinking(project);
+
+      const ios = run('npx', ['expo', 'prebuild', '--platform', 'ios', '--no-install'], project);
+      check('expo prebuild --platform ios', ios.ok, ios.ok ? '' : tail(ios.output));
+      if (ios.ok) checkIos(project, settings);
     }
     checkPatches();
 
@@ -235,6 +402,7 @@ function main(): void {
     fs.rmSync(work, { recursive: true, force: true });
   }
   check('no android/ folder left in the repository', !fs.existsSync(path.join(ROOT, 'android')));
+  check('no ios/ folder left in the repository', !fs.existsSync(path.join(ROOT, 'ios')));
   console.log(failures === 0 ? 'native check: all passed' : `native check: ${failures} failed`);
   process.exitCode = failures === 0 ? 0 : 1;
 }
