@@ -3,7 +3,8 @@
  *
  * `main()` runs once per process, before any screen: it opens the preference store, initialises
  * Firebase, starts the ads SDK, has the user answer the notification permission request,
- * registers the background message handler and starts the token fetch; then it starts the UI
+ * registers the background message handler (only if index.ts could not) and starts the token
+ * fetch; then it starts the UI
  * with `MyApp` beneath the theme holder. Until then `Root` (registered by index.ts) shows nothing.
  */
 import { NavigationContainer } from '@react-navigation/native';
