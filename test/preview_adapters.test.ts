@@ -58,6 +58,24 @@ describe('launcher', () => {
     expect(h.records.launched).toEqual(['tel:123']);
   });
 
+  it('opens web addresses in its in-app browser screen, which the back key closes before the app hears it', async () => {
+    const h = testHub();
+    const launcher = createLauncher(h);
+    const backKeys: number[] = [];
+    h.onBack(() => backKeys.push(1));
+    await launcher.launch('https://m.me/fernlow');
+    await launcher.launch('tel:1');
+    expect(h.records.launched).toEqual(['https://m.me/fernlow', 'tel:1']);
+    expect(h.browserOpened).toEqual(['https://m.me/fernlow']);
+    expect(h.browserScreen).toBe('https://m.me/fernlow');
+
+    expect(h.back()).toBe(true);
+    expect(h.browserScreen).toBeNull();
+    expect(backKeys).toEqual([]);
+    h.back();
+    expect(backKeys).toEqual([1]);
+  });
+
   it('follows the apps the device has: without a browser nothing opens https, until the defaults return', async () => {
     const h = testHub();
     const launcher = createLauncher(h);

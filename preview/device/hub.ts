@@ -176,7 +176,9 @@ export class Hub implements DeviceHub {
 
   /** The user opens the app again after it was closed. */
   reopen(): void {
+    if (!this.closed) return;
     this.closed = false;
+    this.changed();
   }
 
   get isClosed(): boolean {
@@ -355,6 +357,10 @@ export class Hub implements DeviceHub {
   }
 
   back(): boolean {
+    // The in-app browser screen is on top: the key closes it, the app does not hear it. An app
+    // that went to the background hears nothing either.
+    if (this.closeBrowserScreen()) return true;
+    if (this.closed) return false;
     const heard = this.backKeys.size > 0;
     this.backKeys.emit();
     return heard;
@@ -371,6 +377,32 @@ export class Hub implements DeviceHub {
   messageBar(text: string): void {
     this.records.messages.push(text);
     this.changed();
+  }
+
+  // ---- the launcher's in-app browser screen ----
+
+  private browserPage: string | null = null;
+  /** Every address the launcher opened in its in-app browser screen, in order. */
+  readonly browserOpened: string[] = [];
+
+  /** The launcher opens `url` in its in-app browser screen, over the app. */
+  openBrowserScreen(url: string): void {
+    this.browserOpened.push(url);
+    this.browserPage = url;
+    this.changed();
+  }
+
+  /** The user closes the in-app browser screen; false when none was open. */
+  closeBrowserScreen(): boolean {
+    if (this.browserPage === null) return false;
+    this.browserPage = null;
+    this.changed();
+    return true;
+  }
+
+  /** The address the in-app browser screen shows, or null when it is closed. */
+  get browserScreen(): string | null {
+    return this.browserPage;
   }
 
   // ---- records ----

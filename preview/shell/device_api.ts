@@ -43,6 +43,10 @@ export interface DeviceState extends DeviceRecords {
   orientation: Orientation;
   closed: boolean;
   webView: { url: string | null; loading: boolean; refreshing: boolean };
+  /** The addresses the launcher opened in its in-app browser screen (each is in `launched` too). */
+  inAppBrowser: string[];
+  /** The address the in-app browser screen shows now, or null when it is closed. */
+  browserScreen: string | null;
 }
 
 /** What the page (the phone's body) does for the API. */
@@ -169,6 +173,8 @@ export function createDeviceApi(hub: Hub, phone: Phone): DeviceApi {
         orientation: phone.orientation(),
         closed: hub.isClosed,
         webView: hub.webView,
+        inAppBrowser: [...hub.browserOpened],
+        browserScreen: hub.browserScreen,
       };
     },
     ready: () => hub.ready(),

@@ -1,7 +1,7 @@
 /**
  * The phone's body on the preview page: the screen with the app's frame, the status bar drawn
- * from the app's style, turning, the "app closed" screen, the notification shade and the
- * permission prompts.
+ * from the app's style, turning, the "app closed" screen, the launcher's in-app browser screen,
+ * the notification shade and the permission prompts.
  */
 import type { Orientation } from '../../src/platform/chrome.types';
 import type { DevicePermission } from '../protocol/device_hub';
@@ -43,6 +43,45 @@ export class PhoneView implements Phone {
   private readonly closedScreen = byId<HTMLElement>('app-closed');
   private readonly shade = byId<HTMLElement>('shade');
   private readonly promptLayer = byId<HTMLElement>('prompts');
+  private readonly browserAddress = h('div', { class: 'address', 'data-fernlow-browser-address': '' });
+  private readonly browserPage = h('iframe', {
+    title: 'In-app browser',
+    sandbox: 'allow-scripts allow-same-origin allow-forms allow-popups',
+    referrerpolicy: 'no-referrer',
+    style: 'flex: 1; width: 100%; border: 0; background: #fff;',
+  });
+  /** The launcher's in-app browser screen (a Custom Tab on the phone), over the app. */
+  private readonly browserScreen = h(
+    'div',
+    {
+      id: 'browser-screen',
+      'data-fernlow-browser': '',
+      role: 'dialog',
+      'aria-label': 'In-app browser',
+      hidden: true,
+      style: 'position: absolute; inset: 24px 0 0 0; flex-direction: column; background: #fff; z-index: 1;',
+    },
+    h(
+      'div',
+      {
+        style:
+          'flex: none; display: flex; gap: 8px; align-items: center; padding: 6px 8px; background: #f1f3f4; border-bottom: 1px solid #dadce0; font-size: 12px;',
+      },
+      h(
+        'button',
+        {
+          type: 'button',
+          'data-fernlow-browser-close': '',
+          title: 'Close',
+          onclick: () => this.hub.closeBrowserScreen(),
+        },
+        '✕',
+      ),
+      this.browserAddress,
+    ),
+    this.browserPage,
+  );
+  private shownBrowser: string | null = null;
   private current: Orientation = 'portraitUp';
   private shownPrompts = '';
   private shownShade = '';
@@ -52,12 +91,15 @@ export class PhoneView implements Phone {
     byId('nav-shade').addEventListener('click', () => this.toggleShade());
     byId('nav-back').addEventListener('click', () => hub.back());
     byId('nav-home').addEventListener('click', () => this.restart());
-    byId('open-app').addEventListener('click', () => this.restart());
+    // The app went to the background on exit: it comes back as it was.
+    byId('open-app').addEventListener('click', () => this.resume());
+    this.app.after(this.browserScreen);
     hub.onChange(() => this.render());
   }
 
   /** Starts the app process in the frame. */
   start(): void {
+    this.hub.closeBrowserScreen();
     this.hub.reopen();
     this.hub.endProcess();
     this.closedScreen.hidden = true;
@@ -67,6 +109,13 @@ export class PhoneView implements Phone {
 
   restart(): void {
     this.start();
+  }
+
+  /** Brings the app in the background back to the screen, with its state. */
+  private resume(): void {
+    this.closedScreen.hidden = true;
+    this.app.hidden = false;
+    this.hub.reopen();
   }
 
   orientation(): Orientation {
@@ -113,15 +162,25 @@ export class PhoneView implements Phone {
       `${records.notifications.length > 0 ? '● ' : ''}${this.hub.network()} ▮`;
     // An orientation the app no longer allows turns the phone to the first one it does.
     if (!this.allowed().includes(this.current)) this.rotate(this.allowed()[0]!);
-    // Closed app
+    // Closed app: as on the phone (BackHandler.exitApp moves the task to the back), the process
+    // and its state stay; only the screen goes.
     if (this.hub.isClosed && this.closedScreen.hidden) {
       this.closedScreen.hidden = false;
       this.app.hidden = true;
-      this.app.src = 'about:blank';
-      this.hub.endProcess();
     }
+    this.renderBrowser();
     this.renderShade();
     this.renderPrompts();
+  }
+
+  private renderBrowser(): void {
+    const url = this.hub.browserScreen;
+    if (url === this.shownBrowser) return;
+    this.shownBrowser = url;
+    this.browserScreen.hidden = url === null;
+    this.browserScreen.style.display = url === null ? 'none' : 'flex';
+    this.browserAddress.textContent = url ?? '';
+    this.browserPage.src = url ?? 'about:blank';
   }
 
   private renderShade(): void {

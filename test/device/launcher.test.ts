@@ -1,0 +1,297 @@
+/**
+ * Device trace: launcher.native.ts on React Native's real Linking.js and expo-web-browser's real
+ * JavaScript. Only the native modules are players:
+ * - IntentAndroid (IntentModule.kt) answers as linking_can_open_without_queries.json and
+ *   linking_open_url.json say: canOpenURL resolves a VIEW intent, and from Android 11 only
+ *   against apps the manifest's <queries> make visible; openURL is not filtered, rejects when no
+ *   app takes the address, and never parses `intent:` addresses.
+ * - ExpoWebBrowser (WebBrowserModule.kt, Android method set) as browser_open_https.json and
+ *   browser_no_browser.json say.
+ * The manifest the player sees is the one plugins/with_fernlow_android.js makes of the template's
+ * (whose only <queries> entry is VIEW + BROWSABLE + https).
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { UrlLauncher } from '../../src/platform/launcher.types';
+
+// The RN jest preset swaps Linking for a stand-in; this test needs the real one.
+jest.unmock('react-native/Libraries/Linking/Linking');
+// app.config.ts loads the settings validator through tsx; here jest's own transform does that.
+jest.mock('tsx/cjs/api', () => ({
+  require: (id: string, fromFile: string) =>
+    jest.requireActual(require('node:path').resolve(require('node:path').dirname(fromFile), id)),
+}));
+
+interface TraceCall {
+  method: string;
+  args: unknown[];
+  resolves?: unknown;
+  rejects?: { code: string; message?: string; messagePrefix?: string };
+  sdkLevel?: number;
+  when: string;
+}
+const trace = (name: string) =>
+  (JSON.parse(readFileSync(join(__dirname, 'traces', `${name}.json`), 'utf8')) as { calls: TraceCall[] })
+    .calls;
+
+const canOpenTrace = trace('linking_can_open_without_queries');
+const openTrace = trace('linking_open_url');
+const browserTrace = trace('browser_open_https');
+const noBrowserTrace = trace('browser_no_browser');
+
+// ---- the manifest: the template's, through the app's config plugin ----
+
+type Element = { $: Record<string, string> };
+type QueryIntent = { action?: Element[]; category?: Element[]; data?: Element[] };
+type Manifest = { manifest: { queries?: { intent?: QueryIntent[] }[] } };
+
+async function generatedManifest(): Promise<Manifest> {
+  const withFernlowAndroid = jest.requireActual('../../plugins/with_fernlow_android.js') as (
+    config: object,
+    props?: object,
+  ) => { mods: { android: { manifest: (c: object) => Promise<{ modResults: Manifest }> } } };
+  const appConfig = (
+    jest.requireActual('../../app.config.ts') as { default: (c: object) => { plugins: unknown[] } }
+  ).default({ config: {} });
+  const entry = appConfig.plugins.find(
+    (p): p is [string, object] => Array.isArray(p) && p[0] === './plugins/with_fernlow_android',
+  );
+  const config = withFernlowAndroid({ name: 'Fernlow', slug: 'fernlow' }, entry?.[1]);
+  const template: Manifest & { manifest: Record<string, unknown> } = {
+    manifest: {
+      $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+      'uses-permission': [],
+      queries: [
+        {
+          intent: [
+            {
+              action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+              category: [{ $: { 'android:name': 'android.intent.category.BROWSABLE' } }],
+              data: [{ $: { 'android:scheme': 'https' } }],
+            },
+          ],
+        },
+      ],
+      application: [{ $: { 'android:name': '.MainApplication' } }],
+    },
+  };
+  const result = await config.mods.android.manifest({
+    name: 'Fernlow',
+    slug: 'fernlow',
+    modResults: template,
+    modRequest: {
+      platform: 'android',
+      modName: 'manifest',
+      projectRoot: '/',
+      platformProjectRoot: '/android',
+    },
+  });
+  return result.modResults;
+}
+
+/** The schemes of VIEW intents in <queries>: what IntentModule.canOpenURL can see on API 30+. */
+function visibleSchemes(manifest: Manifest): Set<string> {
+  const schemes = new Set<string>();
+  for (const query of manifest.manifest.queries ?? []) {
+    for (const intent of query.intent ?? []) {
+      if (!(intent.action ?? []).some((a) => a.$['android:name'] === 'android.intent.action.VIEW')) continue;
+      for (const data of intent.data ?? [])
+        if (data.$['android:scheme']) schemes.add(data.$['android:scheme']);
+    }
+  }
+  // Browsers made visible by the https entry take http too (visibility is per package).
+  if (schemes.has('https')) schemes.add('http');
+  return schemes;
+}
+
+// ---- the mockPhone ----
+
+interface Phone {
+  sdkLevel: number;
+  /** Schemes some installed app takes. */
+  apps: Set<string>;
+  visible: Set<string>;
+}
+
+const mockPhone: Phone = { sdkLevel: 33, apps: new Set(), visible: new Set() };
+const linkingCalls: string[] = [];
+const mockBrowserCalls: string[] = [];
+
+function schemeOf(url: string): string {
+  return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
+}
+
+function rejection(shape: { code: string; message?: string; messagePrefix?: string }, url: string): Error {
+  const message = shape.messagePrefix
+    ? shape.messagePrefix.replace('nosuchapp://x', url)
+    : (shape.message ?? `Could not open URL '${url}'`);
+  return Object.assign(new Error(message), { code: shape.code });
+}
+
+const noHandler = openTrace.find((c) => c.when === 'no handler at all')!;
+const mockOpenedTab = browserTrace.find((c) => c.when.startsWith('a browser with Custom Tabs'))!;
+const mockNoBrowser = noBrowserTrace.find((c) => c.method === 'openBrowserAsync')!;
+
+Object.defineProperty(
+  (jest.requireActual('react-native') as typeof import('react-native')).NativeModules,
+  'IntentAndroid',
+  {
+    configurable: true,
+    value: {
+      // resolveActivity of a VIEW intent: only visible packages count from API 30.
+      canOpenURL: async (url: string) => {
+        linkingCalls.push(`canOpenURL ${url}`);
+        const scheme = schemeOf(url);
+        return mockPhone.apps.has(scheme) && (mockPhone.sdkLevel < 30 || mockPhone.visible.has(scheme));
+      },
+      // startActivity is not filtered by visibility; "intent" is a scheme no app takes.
+      openURL: async (url: string) => {
+        linkingCalls.push(`openURL ${url}`);
+        if (!mockPhone.apps.has(schemeOf(url))) throw rejection(noHandler.rejects!, url);
+        return true;
+      },
+      getInitialURL: async () => null,
+      openSettings: async () => undefined,
+      sendIntent: async () => undefined,
+    },
+  },
+);
+
+jest.mock('expo-web-browser/build/ExpoWebBrowser', () => ({
+  __esModule: true,
+  default: {
+    warmUpAsync: async () => ({}),
+    coolDownAsync: async () => ({}),
+    mayInitWithUrlAsync: async () => ({}),
+    getCustomTabsSupportingBrowsersAsync: async () => ({ browserPackages: [], servicePackages: [] }),
+    openBrowserAsync: async (url: string) => {
+      mockBrowserCalls.push(url);
+      if (!mockPhone.apps.has('https')) {
+        throw Object.assign(new Error(mockNoBrowser.rejects!.message), { code: mockNoBrowser.rejects!.code });
+      }
+      return mockOpenedTab.resolves;
+    },
+  },
+}));
+
+const { createLauncher } =
+  require('../../src/platform/launcher.native') as typeof import('../../src/platform/launcher.native');
+
+const EVERY_APP = ['https', 'http', 'tel', 'mailto', 'sms', 'smsto', 'geo', 'market', 'whatsapp'];
+
+let launcher: UrlLauncher;
+let manifest: Manifest;
+
+beforeAll(async () => {
+  manifest = await generatedManifest();
+});
+
+function setPhone(sdkLevel: number, apps: string[] = EVERY_APP): void {
+  mockPhone.sdkLevel = sdkLevel;
+  mockPhone.apps = new Set(apps);
+  mockPhone.visible = visibleSchemes(manifest);
+  linkingCalls.length = 0;
+  mockBrowserCalls.length = 0;
+  launcher = createLauncher();
+}
+
+describe('the launcher on Android: can it open', () => {
+  // The traced addresses, and the rest of the link policy's hand-off schemes.
+  const handOffs = [
+    ...canOpenTrace.filter((c) => c.resolves === false).map((c) => c.args[0] as string),
+    'sms:+15551234',
+    'smsto:+15551234',
+    'geo:0,0?q=x',
+    'market://details?id=com.fernlow.app',
+  ];
+
+  it.each([30, 33])(
+    'Android API %i: every hand-off scheme with an installed app answers yes',
+    async (level) => {
+      setPhone(level);
+      for (const url of handOffs) await expect(launcher.canLaunch(url)).resolves.toBe(true);
+    },
+  );
+
+  it('an app that is not installed still answers no', async () => {
+    setPhone(33, ['https', 'http']);
+    for (const url of handOffs) await expect(launcher.canLaunch(url)).resolves.toBe(false);
+  });
+});
+
+describe('the launcher on Android: web addresses open in the in-app browser', () => {
+  it.each([
+    'https://example.com/page',
+    'http://example.com/',
+    'https://play.google.com/store/apps/details?id=x',
+  ])('%s opens in a Custom Tab and nothing is handed to Linking', async (url) => {
+    setPhone(33);
+    await expect(launcher.launch(url)).resolves.toBe(true);
+    expect(mockBrowserCalls).toEqual([url]);
+    expect(linkingCalls).toEqual([]);
+  });
+
+  it('with no browser for a tab, the address goes to Linking, and its failure is the launch failure', async () => {
+    setPhone(33, ['tel']);
+    await expect(launcher.launch('https://example.com/page')).rejects.toThrow(/No Activity found/);
+    expect(mockBrowserCalls).toEqual(['https://example.com/page']);
+    expect(linkingCalls).toEqual(['openURL https://example.com/page']);
+  });
+
+  it('other schemes still go to their app through Linking', async () => {
+    setPhone(33);
+    await expect(launcher.launch('tel:+15551234')).resolves.toBe(true);
+    await expect(launcher.launch('nosuchapp://x')).rejects.toThrow(/No Activity found/);
+    expect(mockBrowserCalls).toEqual([]);
+  });
+});
+
+describe('the launcher on Android: intent: addresses', () => {
+  const traced = openTrace.find((c) => c.when.startsWith('intent: URIs'))!.args[0] as string;
+  const fallback = 'https://example.com/scan';
+  const withFallback = `intent://scan/#Intent;scheme=zxing;package=com.example;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+
+  it.each([
+    // [case, address, apps, can launch, Linking is asked to open, the in-app browser opens]
+    [
+      'an installed app takes the address inside',
+      'intent://send?text=hi#Intent;scheme=whatsapp;package=com.whatsapp;end',
+      EVERY_APP,
+      true,
+      ['whatsapp://send?text=hi'],
+      [],
+    ],
+    [
+      "no app for it: the page's fallback opens in the in-app browser",
+      withFallback,
+      EVERY_APP,
+      true,
+      ['zxing://scan/'],
+      [fallback],
+    ],
+    [
+      'no app, no fallback: the store page of the package',
+      traced,
+      EVERY_APP,
+      true,
+      ['zxing://scan/', 'market://details?id=com.example'],
+      [],
+    ],
+  ] as const)('%s', async (_case, url, apps, can, opened, tabs) => {
+    setPhone(33, [...apps]);
+    await expect(launcher.canLaunch(url)).resolves.toBe(can);
+    linkingCalls.length = 0;
+    await expect(launcher.launch(url)).resolves.toBe(true);
+    expect(linkingCalls).toEqual(opened.map((u) => `openURL ${u}`));
+    expect(mockBrowserCalls).toEqual(tabs);
+  });
+
+  it('nothing at all takes it: can-launch says no and launch fails cleanly', async () => {
+    setPhone(33, ['https', 'http']);
+    const url = 'intent://x#Intent;scheme=nosuchapp;end';
+    await expect(launcher.canLaunch(url)).resolves.toBe(false);
+    await expect(launcher.launch(url)).rejects.toThrow(`No app on the device can open ${url}`);
+    expect(linkingCalls.some((c) => c === `openURL ${url}`)).toBe(false);
+  });
+});
