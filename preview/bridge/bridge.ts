@@ -336,8 +336,10 @@ function install(): void {
   // ---- the page's life ----
   const url = location.href;
   post({ type: 'hello', url });
-  post({ type: 'loadStart', url });
+  // As on the device: the load's first progress comes before its start (Android reports the
+  // start when the page commits).
   post({ type: 'progress', percent: 10 });
+  post({ type: 'loadStart', url });
 
   const entry = performance.getEntriesByType('navigation')[0] as
     (PerformanceNavigationTiming & { responseStatus?: number }) | undefined;

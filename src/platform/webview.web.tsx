@@ -92,6 +92,10 @@ export class FrameController {
   private started = false;
   /** The web address the frame is on or going to. */
   private currentUrl = '';
+  /** The address last reported as history; the device reports a change only. */
+  private historyUrl: string | null = null;
+  /** The address whose load failed: its error page's own end is no page load. */
+  private failedUrl: string | null = null;
   private nextId = 1;
   private readonly canGoBackWaiting = new Map<number, (value: boolean) => void>();
   private readonly cleanups: (() => void)[] = [];
@@ -265,6 +269,7 @@ export class FrameController {
       case 'loadStart': {
         const url = this.web(message.url);
         this.currentUrl = url;
+        this.failedUrl = null;
         p.onLoadStart?.(url);
         this.report(url, true);
         return;
@@ -273,18 +278,24 @@ export class FrameController {
         return p.onProgress?.(Math.max(0, Math.min(100, Math.round(message.percent))));
       case 'httpError':
         return p.onHttpError?.(this.web(message.url), message.status, message.description);
-      case 'loadError':
-        return p.onLoadError?.(this.web(message.url), androidErrorCode(message.name), message.name);
+      case 'loadError': {
+        const url = this.web(message.url);
+        this.failedUrl = url;
+        return p.onLoadError?.(url, androidErrorCode(message.name), message.name);
+      }
       case 'loadStop': {
         const url = this.web(message.url);
         this.currentUrl = url;
-        p.onLoadStop?.(url);
+        // The device reports nothing once the error page for a failed load is shown.
+        if (url !== this.failedUrl) p.onLoadStop?.(url);
         this.report(url, false);
         return;
       }
       case 'history': {
         const url = this.web(message.url);
         this.currentUrl = url;
+        if (url === this.historyUrl) return;
+        this.historyUrl = url;
         p.onHistoryUpdated?.(url, message.isReload);
         return;
       }
