@@ -119,35 +119,13 @@ function syntheticEvent(nativeEvent: Record<string, unknown>) {
   };
 }
 
-export function mountWebView(
-  facility: WebViewFacility,
-  props: Partial<PlatformWebViewProps> = {},
-  url = 'https://example.test/a',
-): Mounted {
-  const calls: AppCall[] = [];
-  let handle: WebViewHandle | null = null;
-  const recorders = Object.fromEntries(
-    APP_HANDLERS.map((name) => [name, (...args: unknown[]) => calls.push([name, ...args])]),
-  );
-  const options = webModeOptions();
-  const WebView = facility.WebView;
-  const view = render(
-    <WebView
-      source={{ kind: 'url', url }}
-      options={options}
-      onCreated={(h) => {
-        handle = h;
-      }}
-      onNavigation={(request) => {
-        calls.push(['onNavigation', request.url]);
-        return 'allow';
-      }}
-      {...recorders}
-      {...props}
-    />,
-  );
+/** Plays trace events into the one RNCWebView under `root`, as its native side would. */
+export function tracePlayer(root: () => ReactTestInstance): {
+  nativeView: () => ReactTestInstance;
+  play: (events: TraceEvent[]) => void;
+} {
   const nativeView = (): ReactTestInstance => {
-    const found = view.UNSAFE_root.findAll((node) => node.type === ('RNCWebView' as never));
+    const found = root().findAll((node) => node.type === ('RNCWebView' as never));
     if (found.length !== 1) throw new Error(`expected one RNCWebView, found ${found.length}`);
     return found[0]!;
   };
@@ -178,6 +156,37 @@ export function mountWebView(
       });
     }
   };
+  return { nativeView, play };
+}
+
+export function mountWebView(
+  facility: WebViewFacility,
+  props: Partial<PlatformWebViewProps> = {},
+  url = 'https://example.test/a',
+): Mounted {
+  const calls: AppCall[] = [];
+  let handle: WebViewHandle | null = null;
+  const recorders = Object.fromEntries(
+    APP_HANDLERS.map((name) => [name, (...args: unknown[]) => calls.push([name, ...args])]),
+  );
+  const options = webModeOptions();
+  const WebView = facility.WebView;
+  const view = render(
+    <WebView
+      source={{ kind: 'url', url }}
+      options={options}
+      onCreated={(h) => {
+        handle = h;
+      }}
+      onNavigation={(request) => {
+        calls.push(['onNavigation', request.url]);
+        return 'allow';
+      }}
+      {...recorders}
+      {...props}
+    />,
+  );
+  const { nativeView, play } = tracePlayer(() => view.UNSAFE_root);
   return {
     view,
     calls,

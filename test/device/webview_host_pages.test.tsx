@@ -1,0 +1,73 @@
+/**
+ * The web view host on the device web view: with the adapter and the library's real JavaScript
+ * under it, the Android traces must leave the app showing what the page is in: no spinner after
+ * a history change, and its error page after an HTTP error or a failed load.
+ */
+import 'react-native-gesture-handler/jestSetup';
+
+import { act, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { BackGuardContext } from '../../src/framework/back_key';
+import { installPlatform } from '../../src/platform';
+import { ThemeProviderScope } from '../../src/provider/theme_provider';
+import { AppThemeShell } from '../../src/theme/theme_shell';
+import { LoadWebView } from '../../src/widgets/load_web_view';
+import { NoInternet } from '../../src/widgets/no_internet';
+import { createFakePlatform } from '../fakes';
+import {
+  deviceWebViewFacility,
+  pageLoadedEvents,
+  readTrace,
+  tracePlayer,
+  type TraceEvent,
+} from './webview_harness';
+
+const facility = deviceWebViewFacility();
+const PAGE = 'https://example.test/a';
+
+function Harness({ children }: { children: ReactNode }) {
+  return (
+    <ThemeProviderScope isDark={false}>
+      <AppThemeShell>
+        <BackGuardContext.Provider value={{ register: () => () => undefined }}>
+          {children}
+        </BackGuardContext.Provider>
+      </AppThemeShell>
+    </ThemeProviderScope>
+  );
+}
+
+/** The trace's view events (the navigation decision is the link policy's, not the subject here). */
+function viewEvents(name: string): TraceEvent[] {
+  return readTrace(name).events.filter((e) => e.event.startsWith('top'));
+}
+
+async function showPage() {
+  const { platform } = createFakePlatform();
+  installPlatform({ ...platform, webView: facility });
+  NoInternet.resetForTests();
+  render(
+    <Harness>
+      <LoadWebView content={PAGE} isUrl />
+    </Harness>,
+  );
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  const { play } = tracePlayer(() => screen.UNSAFE_root);
+  play(pageLoadedEvents(PAGE));
+  return play;
+}
+
+describe('the web view host on the device web view', () => {
+  it.each([
+    ['a history push on a loaded page', 'webview_history_push', false],
+    ['an HTTP error that arrives before its page starts', 'webview_http_error', true],
+    ['a failed load followed by its error page', 'webview_load_error', true],
+  ])('%s', async (_name, trace, errorPage) => {
+    const play = await showPage();
+    expect(screen.queryByTestId('web-view-spinner')).toBeNull();
+    play(viewEvents(trace));
+    expect(screen.queryByTestId('web-view-spinner')).toBeNull();
+    expect(screen.queryAllByText('Something went wrong!')).toHaveLength(errorPage ? 1 : 0);
+  });
+});
