@@ -14,10 +14,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { UrlLauncher } from '../../src/platform/launcher.types';
+import { generatedManifest, visibleSchemes, type Manifest } from './launcher_native_project';
 
 // The RN jest preset swaps Linking for a stand-in; this test needs the real one.
 jest.unmock('react-native/Libraries/Linking/Linking');
-// app.config.ts loads the settings validator through tsx; here jest's own transform does that.
+// app.config.ts loads the settings validator through tsx; here jest's own transform does that
+// (see launcher_native_project.ts).
 jest.mock('tsx/cjs/api', () => ({
   require: (id: string, fromFile: string) =>
     jest.requireActual(require('node:path').resolve(require('node:path').dirname(fromFile), id)),
@@ -40,72 +42,7 @@ const openTrace = trace('linking_open_url');
 const browserTrace = trace('browser_open_https');
 const noBrowserTrace = trace('browser_no_browser');
 
-// ---- the manifest: the template's, through the app's config plugin ----
-
-type Element = { $: Record<string, string> };
-type QueryIntent = { action?: Element[]; category?: Element[]; data?: Element[] };
-type Manifest = { manifest: { queries?: { intent?: QueryIntent[] }[] } };
-
-async function generatedManifest(): Promise<Manifest> {
-  const withFernlowAndroid = jest.requireActual('../../plugins/with_fernlow_android.js') as (
-    config: object,
-    props?: object,
-  ) => { mods: { android: { manifest: (c: object) => Promise<{ modResults: Manifest }> } } };
-  const appConfig = (
-    jest.requireActual('../../app.config.ts') as { default: (c: object) => { plugins: unknown[] } }
-  ).default({ config: {} });
-  const entry = appConfig.plugins.find(
-    (p): p is [string, object] => Array.isArray(p) && p[0] === './plugins/with_fernlow_android',
-  );
-  const config = withFernlowAndroid({ name: 'Fernlow', slug: 'fernlow' }, entry?.[1]);
-  const template: Manifest & { manifest: Record<string, unknown> } = {
-    manifest: {
-      $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
-      'uses-permission': [],
-      queries: [
-        {
-          intent: [
-            {
-              action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
-              category: [{ $: { 'android:name': 'android.intent.category.BROWSABLE' } }],
-              data: [{ $: { 'android:scheme': 'https' } }],
-            },
-          ],
-        },
-      ],
-      application: [{ $: { 'android:name': '.MainApplication' } }],
-    },
-  };
-  const result = await config.mods.android.manifest({
-    name: 'Fernlow',
-    slug: 'fernlow',
-    modResults: template,
-    modRequest: {
-      platform: 'android',
-      modName: 'manifest',
-      projectRoot: '/',
-      platformProjectRoot: '/android',
-    },
-  });
-  return result.modResults;
-}
-
-/** The schemes of VIEW intents in <queries>: what IntentModule.canOpenURL can see on API 30+. */
-function visibleSchemes(manifest: Manifest): Set<string> {
-  const schemes = new Set<string>();
-  for (const query of manifest.manifest.queries ?? []) {
-    for (const intent of query.intent ?? []) {
-      if (!(intent.action ?? []).some((a) => a.$['android:name'] === 'android.intent.action.VIEW')) continue;
-      for (const data of intent.data ?? [])
-        if (data.$['android:scheme']) schemes.add(data.$['android:scheme']);
-    }
-  }
-  // Browsers made visible by the https entry take http too (visibility is per package).
-  if (schemes.has('https')) schemes.add('http');
-  return schemes;
-}
-
-// ---- the mockPhone ----
+// ---- the phone ----
 
 interface Phone {
   sdkLevel: number;

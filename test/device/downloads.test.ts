@@ -1,0 +1,209 @@
+/**
+ * Device trace: the app's download flow (saveDownload, the temporary file beside the target and
+ * the move over it) on downloads.native.ts with react-native-blob-util's real JavaScript. Only its
+ * native module ReactNativeBlobUtil is a player, over a small in-memory file system, answering as
+ * the traces say:
+ * - blobutil_fetch_to_file.json: fetchBlob creates the file when the headers arrive, any HTTP
+ *   status resolves with the body in the file, a broken or refused write calls back
+ *   "Download interrupted." and leaves the part written;
+ * - blobutil_fetch_to_public_download_api29.json: on Android 10 the public Download folder
+ *   refuses the file unless the manifest asks for legacy external storage;
+ * - blobutil_mv_over_existing.json: mv deletes an existing target, then renames, with no way back;
+ * - blobutil_exists_unlink.json and blobutil_dirs.json.
+ * The manifest the player reads is the one the app's config plugin makes (launcher_native_project).
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { installPlatform } from '../../src/platform';
+import { saveDownload } from '../../src/widgets/load_web_view/downloads';
+import { createFakePlatform } from '../fakes';
+import { generatedManifest, legacyExternalStorage } from './launcher_native_project';
+
+jest.mock('tsx/cjs/api', () => ({
+  require: (id: string, fromFile: string) =>
+    jest.requireActual(require('node:path').resolve(require('node:path').dirname(fromFile), id)),
+}));
+
+interface TraceCall {
+  method: string;
+  args: unknown[];
+  callback?: unknown[];
+  returns?: Record<string, string>;
+  when: string;
+}
+const calls = (name: string) =>
+  (JSON.parse(readFileSync(join(__dirname, 'traces', `${name}.json`), 'utf8')) as { calls: TraceCall[] })
+    .calls;
+const fetchCalls = calls('blobutil_fetch_to_file');
+const api29 = calls('blobutil_fetch_to_public_download_api29');
+const mvCalls = calls('blobutil_mv_over_existing');
+const unlinkCalls = calls('blobutil_exists_unlink');
+const dirs = calls('blobutil_dirs')[0]!.returns!;
+
+const callback = (list: TraceCall[], when: string) => {
+  const found = list.find((c) => c.when.startsWith(when));
+  if (!found?.callback) throw new Error(`no traced case "${when}"`);
+  return found.callback;
+};
+const OK = callback(fetchCalls, '200, whole body');
+const NOT_FOUND = callback(fetchCalls, 'HTTP error status');
+const INTERRUPTED = callback(fetchCalls, 'connection lost');
+const DISK_FULL = callback(fetchCalls, 'disk full');
+const UNREACHABLE = callback(fetchCalls, 'failure before any response');
+const SCOPED = callback(api29, 'Android 10, app not in legacy');
+const MV_REFUSED = callback(mvCalls, 'rename across file systems')[0] as string;
+const MISSING = callback(unlinkCalls, 'missing file')[0] as string;
+
+// ---- the phone's storage ----
+
+type Outcome = 'ok' | 'notFound' | 'interrupted' | 'diskFull' | 'unreachable';
+
+interface MockPhone {
+  sdkLevel: number;
+  legacyStorage: boolean;
+  files: Map<string, string>;
+  folders: Set<string>;
+  /** What the server does for each address. */
+  server: Map<string, Outcome>;
+  /** Renames of the temporary file onto these targets fail (a rename the file system refuses). */
+  refuseRenameTo: Set<string>;
+}
+const mockPhone: MockPhone = {
+  sdkLevel: 33,
+  legacyStorage: false,
+  files: new Map(),
+  folders: new Set(),
+  server: new Map(),
+  refuseRenameTo: new Set(),
+};
+
+type Callback = (...args: unknown[]) => void;
+const folderOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
+const publicStorage = (path: string) =>
+  path.startsWith('/storage/emulated/') && !path.includes('/Android/data/');
+
+const mockBlobUtil = {
+  getConstants: () => dirs,
+  // ReactNativeBlobUtilReq.run / done, FileStorage.
+  fetchBlob: (
+    options: { path: string },
+    taskId: string,
+    _method: string,
+    url: string,
+    _headers: unknown,
+    _body: unknown,
+    done: Callback,
+  ) => {
+    const outcome = mockPhone.server.get(url) ?? 'unreachable';
+    const emitState = (info: unknown) => {
+      const { DeviceEventEmitter } = jest.requireActual('react-native') as typeof import('react-native');
+      for (let i = 0; i < 2; i++) {
+        DeviceEventEmitter.emit('ReactNativeBlobUtilState', { ...(info as object), taskId });
+      }
+    };
+    setTimeout(() => {
+      if (outcome === 'unreachable') return done(...UNREACHABLE);
+      const path = options.path;
+      // prepareOutputFile: Android 10's scoped storage refuses the public folder; the interceptor
+      // swallows that and done() reports the unwrapped response.
+      if (mockPhone.sdkLevel === 29 && !mockPhone.legacyStorage && publicStorage(path)) {
+        emitState(SCOPED[1]);
+        return done(...SCOPED);
+      }
+      mockPhone.folders.add(folderOf(path));
+      mockPhone.files.set(path, '');
+      const info = (outcome === 'notFound' ? NOT_FOUND : OK)[3];
+      emitState(info);
+      if (outcome === 'interrupted') {
+        mockPhone.files.set(path, 'part of the new body');
+        return done(...INTERRUPTED);
+      }
+      if (outcome === 'diskFull') {
+        mockPhone.files.set(path, 'what fitted');
+        return done(...DISK_FULL);
+      }
+      mockPhone.files.set(path, outcome === 'notFound' ? '<h1>Not found</h1>' : `body of ${url}`);
+      return done(null, 'path', path, info);
+    }, 0);
+  },
+  // ReactNativeBlobUtilFS.mv: delete an existing target, then renameTo.
+  mv: (from: string, to: string, done: Callback) => {
+    if (!mockPhone.files.has(from)) return done(`Source file at path \`${from}\` does not exist`);
+    if (!mockPhone.folders.has(folderOf(to)))
+      return done("mv failed because the destination directory doesn't exist");
+    mockPhone.files.delete(to);
+    if (from.endsWith('.part') && mockPhone.refuseRenameTo.has(to)) return done(MV_REFUSED);
+    mockPhone.files.set(to, mockPhone.files.get(from)!);
+    mockPhone.files.delete(from);
+    return done();
+  },
+  exists: (path: string, done: Callback) =>
+    done(mockPhone.files.has(path) || mockPhone.folders.has(path), mockPhone.folders.has(path)),
+  unlink: (path: string, done: Callback) => {
+    if (!mockPhone.files.delete(path)) return done(MISSING.replace(/'.*'/, `'${path}'`), false);
+    return done(null, true);
+  },
+  enableProgressReport: () => undefined,
+  cancelRequest: () => undefined,
+  addListener: () => undefined,
+  removeListeners: () => undefined,
+};
+
+Object.defineProperty(
+  (jest.requireActual('react-native') as typeof import('react-native')).NativeModules,
+  'ReactNativeBlobUtil',
+  { configurable: true, value: mockBlobUtil },
+);
+
+const { createDownloader } =
+  require('../../src/platform/downloads.native') as typeof import('../../src/platform/downloads.native');
+
+const FOLDER = dirs.LegacyDownloadDir!;
+const TARGET = `${FOLDER}/a.pdf`;
+const URL = 'https://fernlow.app/a.pdf';
+const EARLIER = 'the earlier a.pdf';
+
+let legacyInManifest = false;
+beforeAll(async () => {
+  legacyInManifest = legacyExternalStorage(await generatedManifest());
+});
+
+function setPhone(sdkLevel: number, outcome: Outcome): void {
+  mockPhone.sdkLevel = sdkLevel;
+  mockPhone.legacyStorage = legacyInManifest;
+  mockPhone.files = new Map([[TARGET, EARLIER]]);
+  mockPhone.folders = new Set([FOLDER]);
+  mockPhone.server = new Map([[URL, outcome]]);
+  mockPhone.refuseRenameTo = new Set();
+  const { platform } = createFakePlatform();
+  installPlatform({ ...platform, downloader: createDownloader() });
+}
+
+describe('downloads on the device', () => {
+  it.each([29, 30, 33])(
+    'Android API %i: a complete download replaces the earlier file and leaves nothing else',
+    async (level) => {
+      setPhone(level, 'ok');
+      await expect(saveDownload(URL, 'a.pdf', TARGET)).resolves.toBeUndefined();
+      expect(Object.fromEntries(mockPhone.files)).toEqual({ [TARGET]: `body of ${URL}` });
+    },
+  );
+
+  it.each([
+    // [case, what goes wrong, the error]
+    ['the final rename is refused', 'rename', MV_REFUSED],
+    ['the server answers 404', 'notFound', 'HTTP status 404'],
+    ['the connection breaks off', 'interrupted', 'Download interrupted.'],
+    ['the disk fills up while writing', 'diskFull', 'Download interrupted.'],
+    ['the server cannot be reached', 'unreachable', 'Unable to resolve host'],
+  ] as const)(
+    '%s: the download fails, the earlier file is kept and the temporary file is gone',
+    async (_case, fault, message) => {
+      setPhone(33, fault === 'rename' ? 'ok' : fault);
+      if (fault === 'rename') mockPhone.refuseRenameTo.add(TARGET);
+      await expect(saveDownload(URL, 'a.pdf', TARGET)).rejects.toThrow(message);
+      expect(Object.fromEntries(mockPhone.files)).toEqual({ [TARGET]: EARLIER });
+    },
+  );
+});
