@@ -53,20 +53,21 @@ describe('exit dialog', () => {
     expect(controls.exited).toBe(0);
   });
 
-  it('asks the system to close the app on "Yes", and a tap on the card does not dismiss it', () => {
+  it('closes itself and asks the system to close the app on "Yes", and a tap on the card does not dismiss it', () => {
     render(themed(true, <ExitDialog />));
     act(() => exitDialog.show());
     fireEvent.press(screen.getByText(question));
-    expect(exitDialog.visible).toBe(true);
-
-    fireEvent.press(screen.getByText('Yes'));
-    expect(controls.exited).toBe(1);
     expect(exitDialog.visible).toBe(true);
     // The text buttons, in order.
     expect(screen.getAllByRole('button').map((b) => within(b).getByText(/./).props.children)).toEqual([
       'No',
       'Yes',
     ]);
+
+    fireEvent.press(screen.getByText('Yes'));
+    expect(controls.exited).toBe(1);
+    // The app only goes to the background: coming back must not show the question again.
+    expect(exitDialog.visible).toBe(false);
   });
 });
 

@@ -1,12 +1,12 @@
-// System chrome on the device: orientation through expo-screen-orientation, the status bar
-// through React Native's StatusBar, the back key through BackHandler and route requests from
+// System chrome on the device: orientation through expo-screen-orientation, the status bar's
+// icons through React Native's StatusBar, the back key through BackHandler and route requests from
 // deep links `<scheme>://<name>` through Linking.
 import { BackHandler, Linking, Platform, StatusBar } from 'react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 
 import { config } from '../config';
 import type { UiChrome } from './chrome.types';
-import { argbToColor, barStyleFor, orientationLock, routeNameFromUrl } from './native_mapping.native';
+import { barStyleFor, orientationLock, routeNameFromUrl } from './native_mapping.native';
 
 // The link that started the app is a route request made before anyone listened; it is handed to
 // the first subscriber only, so a remounted root does not open it again.
@@ -25,12 +25,10 @@ export function createChrome(): UiChrome {
         screenOrientationArrayIOS: plan.ios as ScreenOrientation.Orientation[],
       });
     },
-    setStatusBarStyle: (style) => {
-      StatusBar.setBarStyle(barStyleFor(style, Platform.OS));
-      // Without effect where the app draws edge to edge (Android 15+ enforces it): the screen
-      // behind the bar shows through instead.
-      if (Platform.OS === 'android') StatusBar.setBackgroundColor(argbToColor(style.color));
-    },
+    // Only the icons: the generated project draws edge to edge (edgeToEdgeEnabled=true), where
+    // StatusBarModule.setColor is ignored on every Android version and the bar stays
+    // transparent. The screen paints style.color under the bar itself.
+    setStatusBarStyle: (style) => StatusBar.setBarStyle(barStyleFor(style, Platform.OS)),
     exitApp: () => BackHandler.exitApp(),
     onBackKey: (handler) => {
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {

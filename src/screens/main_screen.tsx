@@ -1,13 +1,14 @@
 /**
  * The main screen: the web app through a nested navigator whose only page is the home screen.
- * It sets the status bar from the theme on every build, owns the back-key rule of the app's main
+ * It sets the status bar from the theme on every build and paints the bar's colour itself (the
+ * app draws edge to edge, so the system bar is transparent over a strip of the screen), owns the back-key rule of the app's main
  * page (the web view steps back first; with nothing to step back to, "Do you want to exit app?"),
  * and when it is made it starts the notification set-up and the dynamic-link subscription.
  */
 import { createStackNavigator } from '@react-navigation/stack';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { Animated, StyleSheet } from 'react-native';
-import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PageSlot, PageSlots, useBackGuard } from '../framework/back_key';
 import { Constant } from '../helpers/Constant';
@@ -71,7 +72,11 @@ export const exitDialog = new ExitDialogController();
 
 const exitDialogVisible = () => exitDialog.visible;
 
-/** Drawn once at the root. A tap outside or the back key closes only the dialog. */
+/**
+ * Drawn once at the root. A tap outside or the back key closes only the dialog. "Yes" closes it
+ * before asking the system to close the app: the app may only go to the background and keep its
+ * state, and coming back must show the page, not the question.
+ */
 export function ExitDialog() {
   const visible = useSyncExternalStore(exitDialog.subscribe, exitDialogVisible, exitDialogVisible);
   return (
@@ -82,7 +87,13 @@ export function ExitDialog() {
       actions={
         <>
           <TextButton label="No" onPress={() => exitDialog.close()} />
-          <TextButton label="Yes" onPress={() => platform().chrome.exitApp()} />
+          <TextButton
+            label="Yes"
+            onPress={() => {
+              exitDialog.close();
+              platform().chrome.exitApp();
+            }}
+          />
         </>
       }
     />
@@ -235,6 +246,8 @@ export function MyHomePage(props: MyHomePageProps) {
   const state = useStateObject((w: MyHomePageProps) => new _MyHomePageState(w), props);
   const theme = useAppTheme();
   const background = useThemeColor((t) => t.scaffoldBackgroundColor);
+  const barColor = useThemeColor((t) => t.cardColor);
+  const insets = useSafeAreaInsets();
   useEffect(() => platform().chrome.setStatusBarStyle(mainStatusBarStyle(theme)));
 
   const guard = useCallback(() => state._navigateBack(), [state]);
@@ -243,6 +256,11 @@ export function MyHomePage(props: MyHomePageProps) {
   const nested = state.navigatorKeys[0] ?? state.homeNavigatorKey;
   return (
     <Animated.View style={[styles.page, { backgroundColor: background }]}>
+      {/* The status bar's background: the screen strip under the transparent system bar. */}
+      <Animated.View
+        testID="status-bar-background"
+        style={[styles.statusBar, { height: insets.top, backgroundColor: barColor }]}
+      />
       <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>
         {/* The safe area has taken the insets: pages below it see none. */}
         <SafeAreaInsetsContext.Provider value={noInsets}>
@@ -260,4 +278,5 @@ export function MyHomePageRoute({ route }: { route: { params: MyHomePageProps } 
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  statusBar: { position: 'absolute', top: 0, left: 0, right: 0 },
 });
