@@ -36,6 +36,14 @@ function formatted(className: string, text: string, html: boolean): HTMLElement 
   return element;
 }
 
+function ownOrigin(url: string): boolean {
+  try {
+    return new URL(url).origin === location.origin;
+  } catch {
+    return true;
+  }
+}
+
 export class PhoneView implements Phone {
   private readonly device = byId<HTMLElement>('device');
   private readonly app = byId<HTMLIFrameElement>('app');
@@ -50,7 +58,7 @@ export class PhoneView implements Phone {
     referrerpolicy: 'no-referrer',
     style: 'flex: 1; width: 100%; border: 0; background: #fff;',
   });
-  /** The launcher's in-app browser screen (a Custom Tab on the phone), over the app. */
+  /** The launcher's in-app browser screen (a Custom Tab on the phone). */
   private readonly browserScreen = h(
     'div',
     {
@@ -59,7 +67,10 @@ export class PhoneView implements Phone {
       role: 'dialog',
       'aria-label': 'In-app browser',
       hidden: true,
-      style: 'position: absolute; inset: 24px 0 0 0; flex-direction: column; background: #fff; z-index: 1;',
+      // A sheet over the lower part of the screen, under which the app's frame shrinks: the app
+      // stays reachable by hand and by scripts (on the phone the tab covers the whole screen).
+      style:
+        'flex: none; height: 55%; flex-direction: column; background: #fff; border-top: 1px solid #dadce0; box-shadow: 0 -4px 12px rgba(0, 0, 0, 0.2);',
     },
     h(
       'div',
@@ -114,7 +125,6 @@ export class PhoneView implements Phone {
   /** Brings the app in the background back to the screen, with its state. */
   private resume(): void {
     this.closedScreen.hidden = true;
-    this.app.hidden = false;
     this.hub.reopen();
   }
 
@@ -163,11 +173,9 @@ export class PhoneView implements Phone {
     // An orientation the app no longer allows turns the phone to the first one it does.
     if (!this.allowed().includes(this.current)) this.rotate(this.allowed()[0]!);
     // Closed app: as on the phone (BackHandler.exitApp moves the task to the back), the process
-    // and its state stay; only the screen goes.
-    if (this.hub.isClosed && this.closedScreen.hidden) {
-      this.closedScreen.hidden = false;
-      this.app.hidden = true;
-    }
+    // and its state stay; the "App closed" screen covers the frame, which goes on drawing (so
+    // the closing exit dialog finishes its fade behind it, not when the app comes back).
+    if (this.hub.isClosed && this.closedScreen.hidden) this.closedScreen.hidden = false;
     this.renderBrowser();
     this.renderShade();
     this.renderPrompts();
@@ -180,7 +188,9 @@ export class PhoneView implements Phone {
     this.browserScreen.hidden = url === null;
     this.browserScreen.style.display = url === null ? 'none' : 'flex';
     this.browserAddress.textContent = url ?? '';
-    this.browserPage.src = url ?? 'about:blank';
+    // A page of the preview's own origin would be same-origin with this page, and the sandbox
+    // lets same-origin pages reach their parent: those are not loaded.
+    this.browserPage.src = url !== null && !ownOrigin(url) ? url : 'about:blank';
   }
 
   private renderShade(): void {
