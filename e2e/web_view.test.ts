@@ -82,11 +82,15 @@ describe('web view', () => {
         assert.deepEqual(state.launched.slice(before), [expected]);
         assert.equal(state.webView.url, `${s.preview.urls.webOrigin}/links`, 'the page stays');
         assert.equal(await s.app.getByText('Something went wrong!').count(), 0);
+        // An http or https hand-off opens in the launcher's in-app browser screen, which loads the
+        // page with the browser's own user agent; the web view itself loads nothing more.
         assert.deepEqual(
-          (await s.requests()).filter((r) => r.path !== '/links'),
+          (await s.requests()).filter((r) => r.path !== '/links' && r.userAgent === USER_AGENT),
           [],
-          'nothing was loaded from the site',
+          'nothing was loaded into the web view',
         );
+        const inAppBrowser = /^https?:/.test(expected) ? [expected] : [];
+        assert.deepEqual(state.inAppBrowser.slice(-inAppBrowser.length || Infinity), inAppBrowser);
       });
     }
 
