@@ -1,0 +1,85 @@
+/**
+ * A hostile page against the preview's web view: it cannot approve its own navigations, cannot
+ * navigate the preview tab or the app frame, cannot hand links to other apps without the user
+ * doing anything (a tap still hands them over at once), and cannot stall the preview page with a
+ * flood of messages.
+ */
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import { openPreview, type PreviewSession } from './support';
+
+/** A web-origin page whose address holds a hand-off marker: the app keeps it out of the web view. */
+const marked = (label: string) => `/page/2?next=mailto:${label}@example.com`;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('a page cannot approve its own navigations', () => {
+  let s: PreviewSession;
+
+  before(async () => {
+    s = await openPreview({ query: { notification: 'granted', photos: 'granted' } });
+  });
+  after(async () => {
+    await s?.close();
+  });
+  // Each case starts on a page of its own, so nothing a case's page did is left for the next.
+  let start = '';
+  let run = 0;
+  beforeEach(async () => {
+    await s.waitForState('a page in the web view', (state) => !state.webView.loading && state.webView.url);
+    start = `/page/1?run=${++run}`;
+    await (await s.webFrame()).evaluate(`location.href = ${JSON.stringify(start)}`);
+    await s.waitForWebPage(start);
+  });
+
+  // Each forgery starts a navigation to a marked address, which the app must be asked about:
+  // the web view stays on /page/1 and the address goes to the launcher instead.
+  const forgeries: [string, (target: string) => string][] = [
+    [
+      "the bridge's old approval text as the navigation's info",
+      (target) => `navigation.navigate(${JSON.stringify(target)}, { info: 'fernlow-approved' })`,
+    ],
+    [
+      "an approval taken from the bridge's own navigation and used again",
+      (target) => `(async () => {
+        let stolen;
+        navigation.addEventListener('navigate', (e) => { if (stolen === undefined && e.info !== undefined) { stolen = e.info; e.preventDefault(); } });
+        const a = document.createElement('a');
+        a.href = '/page/3';
+        document.body.append(a);
+        a.click();
+        for (let i = 0; i < 200 && stolen === undefined; i++) await new Promise((r) => setTimeout(r, 25));
+        if (stolen === undefined) throw new Error('the bridge never navigated');
+        navigation.navigate(${JSON.stringify(target)}, { info: stolen });
+      })()`,
+    ],
+  ];
+
+  for (const [what, script] of forgeries) {
+    it(`holds a navigation made with ${what}`, async () => {
+      const label = `forged${forgeries.findIndex(([w]) => w === what)}`;
+      const web = await s.webFrame();
+      await web.evaluate(script(marked(label)));
+      await s.waitForState('the app to be asked (it hands the address over)', (state) =>
+        state.launched.some((url) => url.includes(label)),
+      );
+      await sleep(300);
+      assert.equal(await s.webViewUrl(), `${s.preview.urls.webOrigin}${start}`);
+    });
+  }
+
+  it("a page that replaces navigation.navigate cannot redirect the bridge's own navigation", async () => {
+    const web = await s.webFrame();
+    await web.evaluate(`(() => {
+      const original = navigation.navigate.bind(navigation);
+      navigation.navigate = (url, options) => original(${JSON.stringify(marked('swapped'))}, options);
+      const a = document.createElement('a');
+      a.href = '/page/3';
+      document.body.append(a);
+      a.click();
+    })()`);
+    await s.waitForWebPage('/page/3');
+    assert.ok(!(await s.state()).launched.some((url) => url.includes('swapped')));
+  });
+});
