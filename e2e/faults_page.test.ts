@@ -83,3 +83,54 @@ describe('a page cannot approve its own navigations', () => {
     assert.ok(!(await s.state()).launched.some((url) => url.includes('swapped')));
   });
 });
+
+describe('the web view page cannot navigate the preview tab or the app frame', () => {
+  let s: PreviewSession;
+
+  before(async () => {
+    s = await openPreview({ query: { notification: 'granted', photos: 'granted' } });
+    await s.waitForState('a page in the web view', (state) => !state.webView.loading && state.webView.url);
+  });
+  after(async () => {
+    await s?.close();
+  });
+
+  /** The addresses of the preview tab and the app's frame. */
+  const places = () => {
+    const app = s.page.frames().find((f) => f.parentFrame() === s.page.mainFrame());
+    return { tab: s.page.url(), app: app?.url() };
+  };
+
+  // Run as a click runs them (with a user activation), so only the sandbox stops them.
+  for (const [what, script] of [
+    ['top.location', (to: string) => `top.location.href = ${JSON.stringify(to)}`],
+    ['parent.location', (to: string) => `parent.location.href = ${JSON.stringify(to)}`],
+    ['top.location.replace', (to: string) => `top.location.replace(${JSON.stringify(to)})`],
+  ] as const) {
+    it(`${what} leaves both where they are`, async () => {
+      const before = places();
+      const web = await s.webFrame();
+      const evil = `${s.preview.urls.demoOrigin}/page/3?evil=${encodeURIComponent(what)}`;
+      await web.evaluate(`(() => { try { ${script(evil)}; } catch {} return true; })()`);
+      await sleep(1000);
+      assert.deepEqual(places(), before);
+      await s.ready();
+    });
+  }
+
+  it('a link with target "_top" opens in the web view, as on a device', async () => {
+    const before = places();
+    const web = await s.webFrame();
+    await web.evaluate(`(() => {
+      const a = document.createElement('a');
+      a.href = '/page/3?from=top-link';
+      a.target = '_top';
+      a.textContent = 'to the top';
+      a.id = 'top-link';
+      document.body.prepend(a);
+    })()`);
+    await s.web.locator('#top-link').click();
+    await s.waitForWebPage('/page/3?from=top-link');
+    assert.deepEqual(places(), before);
+  });
+});

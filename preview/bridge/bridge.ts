@@ -268,7 +268,9 @@ function install(): void {
       const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
       if (!link || event.defaultPrevented) return;
       const target = link.target.toLowerCase();
-      if (target === '' || target === '_self' || target === '_parent' || target === '_top') {
+      // The web view's own page has nothing above it on a device: "_top" and "_parent" are itself.
+      const self = target === '' || target === '_self' || (role === 'sub' && target === '_parent');
+      if (self || (role === 'sub' && target === '_top')) {
         if (navigation) return; // the navigate event holds it
         event.preventDefault();
         requestNavigation(link.href, () => go(link.href, false), link.hasAttribute('download') ? '' : null);

@@ -35,6 +35,14 @@ import type {
   WebViewHandle,
 } from './webview.types';
 
+/**
+ * What the web-mode frame's pages may do: what a device web view's pages can (scripts, their own
+ * origin on the proxy, forms, dialogs, windows as the bridge handles them, downloads), but never
+ * navigate the preview tab or the app's frame, which a device web view has no way to reach.
+ */
+export const WEB_MODE_SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-modals allow-popups allow-downloads';
+
 /** How long can-go-back waits for the page before it answers no. */
 const CAN_GO_BACK_WAIT_MS = 1000;
 
@@ -455,7 +463,7 @@ function PreviewWebView({ hub, ...props }: PlatformWebViewProps & { hub: DeviceH
         data-fernlow-webview={mode}
         title={mode === 'web' ? 'web view' : 'inline web view'}
         allow="geolocation; camera; microphone"
-        sandbox={mode === 'inline' ? 'allow-scripts' : undefined}
+        sandbox={mode === 'inline' ? 'allow-scripts' : WEB_MODE_SANDBOX}
         style={{ border: 0, flex: 1, width: '100%', height: '100%', background: 'transparent' }}
       />
       {refreshing && refresher ? (
