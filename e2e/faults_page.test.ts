@@ -134,3 +134,54 @@ describe('the web view page cannot navigate the preview tab or the app frame', (
     assert.deepEqual(places(), before);
   });
 });
+
+describe('hand-offs need a user action', () => {
+  let s: PreviewSession;
+
+  before(async () => {
+    s = await openPreview({ query: { notification: 'granted', photos: 'granted' } });
+    await s.waitForState('a page in the web view', (state) => !state.webView.loading && state.webView.url);
+    // A page that, a while after it loaded (past any activation the test's own steps gave),
+    // tries to launch five texts, through the bridge and as forged bridge messages.
+    await s.context.addInitScript(`(() => {
+      if (!location.search.includes('launch-on-load')) return;
+      addEventListener('load', () => setTimeout(() => {
+        for (let i = 0; i < 5; i++) {
+          location.href = 'sms:+155500' + i;
+          navigation.navigate('sms:+155510' + i).finished.catch(() => {});
+          const message = { type: 'navigate', id: 900 + i, url: 'sms:+155520' + i, isMainFrame: true, userGesture: true };
+          parent.postMessage({ tag: 'fernlow-bridge', message }, '*');
+        }
+        for (let i = 0; i < 500; i++) {
+          const message = { type: 'navigate', id: 1000 + i, url: 'tel:+1555300' + i, isMainFrame: true, userGesture: true };
+          parent.postMessage({ tag: 'fernlow-bridge', message }, '*');
+        }
+      }, 5500));
+    })()`);
+  });
+  after(async () => {
+    await s?.close();
+  });
+
+  it('a page that launches texts and calls by itself launches nothing', async () => {
+    const launchedBefore = (await s.state()).launched.length;
+    await (await s.webFrame()).evaluate(`location.href = '/links?launch-on-load'`);
+    // No look at the browser meanwhile: the test's own calls into the preview page count as
+    // user actions there.
+    await sleep(8000);
+    const state = await s.state();
+    assert.equal(state.webView.url, `${s.preview.urls.webOrigin}/links?launch-on-load`);
+    assert.deepEqual(state.launched.slice(launchedBefore), []);
+  });
+
+  it('a link the user taps goes out at once', async () => {
+    const launchedBefore = (await s.state()).launched.length;
+    await s.web.locator('a[href="tel:+15551234567"]').click();
+    const launched = await s.waitForState(
+      'the tapped number to be launched',
+      (state) => state.launched.length > launchedBefore && state.launched.slice(launchedBefore),
+      2000,
+    );
+    assert.deepEqual(launched, ['tel:+15551234567']);
+  });
+});

@@ -218,9 +218,14 @@ function install(): void {
     }
   }
 
+  /** Whether the page has a recent user activation (a tap or key within the last seconds). */
+  const activated = (): boolean =>
+    (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? false;
+
   function requestNavigation(url: string, carryOut: () => void, downloadRequest: string | null = null): void {
+    const userGesture = activated();
     void ask(
-      (id) => ({ type: 'navigate', id, url, isMainFrame: role === 'main' }),
+      (id) => ({ type: 'navigate', id, url, isMainFrame: role === 'main', userGesture }),
       (command) => command.type === 'decision' && command.allow,
     ).then(async (allow) => {
       if (!allow) return;
@@ -297,7 +302,8 @@ function install(): void {
       if (message?.type === 'navigate') {
         const id = nextId++;
         relayed.set(id, { frame: event.source as Window, id: message.id });
-        post({ type: 'navigate', id, url: message.url, isMainFrame: false });
+        const userGesture = message.userGesture === true && activated();
+        post({ type: 'navigate', id, url: message.url, isMainFrame: false, userGesture });
       }
       return;
     }

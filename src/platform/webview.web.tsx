@@ -28,6 +28,7 @@ import { PROXY } from '../../preview/protocol/http';
 import { toCss } from '../utils/colors';
 import type { DeviceHub } from '../../preview/protocol/device_hub';
 import type {
+  NavigationRequest,
   PlatformWebViewProps,
   PullToRefreshController,
   PullToRefreshSettings,
@@ -269,7 +270,12 @@ export class FrameController {
         return;
       }
       case 'navigate':
-        return void this.decide(message.id, this.web(message.url), message.isMainFrame);
+        return void this.decide(
+          message.id,
+          this.web(message.url),
+          message.isMainFrame,
+          message.userGesture === true,
+        );
       case 'loadStart': {
         const url = this.web(message.url);
         this.currentUrl = url;
@@ -323,12 +329,13 @@ export class FrameController {
     }
   }
 
-  private async decide(id: number, url: string, isMainFrame: boolean): Promise<void> {
+  private async decide(id: number, url: string, isMainFrame: boolean, pageGesture: boolean): Promise<void> {
+    const request: NavigationRequest = { url, isMainFrame };
+    const hasGesture = startedByUser(pageGesture);
+    if (hasGesture !== undefined) request.hasGesture = hasGesture;
     let allow: boolean;
     try {
-      const decision = this.props.onNavigation
-        ? await this.props.onNavigation({ url, isMainFrame })
-        : 'allow';
+      const decision = this.props.onNavigation ? await this.props.onNavigation(request) : 'allow';
       allow = decision === 'allow';
     } catch (error) {
       // A failed decision drops the navigation.
@@ -387,6 +394,17 @@ export class FrameController {
     }
     this.send({ type: 'serverTrust', id, proceed });
   }
+}
+
+/**
+ * Whether a user action started what the page asks for. The page's word alone is not enough, as
+ * page script can post anything the bridge posts; a tap in the web view also activates this
+ * window (activation reaches every frame above the one tapped), which no page script can do.
+ * Undefined where the browser has no user activation to read.
+ */
+function startedByUser(pageSays: boolean): boolean | undefined {
+  const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
+  return activation ? pageSays && activation.isActive : undefined;
 }
 
 /**
