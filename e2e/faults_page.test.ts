@@ -185,3 +185,43 @@ describe('hand-offs need a user action', () => {
     assert.deepEqual(launched, ['tel:+15551234567']);
   });
 });
+
+describe('a flood of messages from the page', () => {
+  let s: PreviewSession;
+
+  before(async () => {
+    s = await openPreview({ query: { notification: 'granted', photos: 'granted' } });
+    await s.waitForState('a page in the web view', (state) => !state.webView.loading && state.webView.url);
+  });
+  after(async () => {
+    await s?.close();
+  });
+
+  it('10,000 navigations forged after one tap are all taken without stalling the preview page', async () => {
+    const count = 10_000;
+    const before = (await s.state()).launched.length;
+    const started = Date.now();
+    // Run as a click runs it: within the tap's activation every forged hand-off is launched.
+    await (
+      await s.webFrame()
+    ).evaluate(`(() => {
+      for (let i = 0; i < ${count}; i++) {
+        const message = { type: 'navigate', id: 5000 + i, url: 'tel:+1' + i, isMainFrame: true, userGesture: true };
+        parent.postMessage({ tag: 'fernlow-bridge', message }, '*');
+      }
+    })()`);
+    await s.waitForState(
+      'every forged hand-off to be recorded',
+      (state) => state.launched.length >= before + count,
+      60_000,
+    );
+    const ms = Date.now() - started;
+    const drawn = await s.page.evaluate(
+      `document.querySelectorAll('[data-fernlow-list="launched"] li').length`,
+    );
+    console.log(`preview page: ${count} forged navigations taken and drawn in ${ms} ms`);
+    assert.ok((drawn as number) >= before + count);
+    // Generous: drawing every list again on each change took minutes for this many.
+    assert.ok(ms < 20_000, `${ms} ms`);
+  });
+});
