@@ -29,6 +29,7 @@ describe('web view options', () => {
       'crossPlatform.userAgent': [USER_AGENT, ''],
       'crossPlatform.javaScriptCanOpenWindowsAutomatically': [true, false],
       'crossPlatform.mediaPlaybackRequiresUserGesture': [false, true],
+      'crossPlatform.allowFileAccessFromFileURLs': [false, true],
       'android.defaultFontSize': [16, 32],
       'android.useHybridComposition': [false, true],
     });
@@ -41,7 +42,6 @@ describe('web view options', () => {
     const { crossPlatform, android, ios } = make();
     expect(crossPlatform).toMatchObject({
       allowUniversalAccessFromFileURLs: false,
-      allowFileAccessFromFileURLs: true,
       useShouldOverrideUrlLoading: true,
       useOnLoadResource: false,
       javaScriptEnabled: true,

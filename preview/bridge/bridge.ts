@@ -59,7 +59,6 @@ interface NavigationLike extends EventTarget {
 }
 
 const INSTALLED = '__fernlowBridgeInstalled';
-const APPROVED = 'fernlow-approved';
 const USER_AGENT_KEY = 'fernlow.userAgent';
 
 /** Schemes a web view loads itself. */
@@ -126,7 +125,14 @@ function install(): void {
   applyUserAgent(settings.userAgent || storedUserAgent());
 
   // ---- navigations ----
-  let passNext: string | null = null;
+  // The bridge's own navigations carry a fresh object as their info: page script can neither
+  // make one nor reuse one it saw, since each is spent by the first navigate event that carries
+  // it. A form the bridge submits is let through by its address, once. The browser's methods are
+  // kept from before any page script runs, so a page cannot redirect the bridge's own calls.
+  let approval: object | null = null;
+  let approvedForm: string | null = null;
+  const navigateTo = navigation ? navigation.navigate.bind(navigation) : null;
+  const submitForm = HTMLFormElement.prototype.submit;
 
   function absolute(url: string): string {
     try {
@@ -138,12 +144,11 @@ function install(): void {
 
   function go(url: string, replace: boolean): void {
     const target = absolute(toProxyAddress(url, settings!));
-    passNext = target;
-    if (navigation)
-      navigation
-        .navigate(target, { info: APPROVED, history: replace ? 'replace' : 'auto' })
-        .finished.catch(() => {});
-    else if (replace) location.replace(target);
+    if (navigateTo) {
+      const token = {};
+      approval = token;
+      navigateTo(target, { info: token, history: replace ? 'replace' : 'auto' }).finished.catch(() => {});
+    } else if (replace) location.replace(target);
     else location.href = target;
   }
 
@@ -174,9 +179,9 @@ function install(): void {
       original?.enctype ?? (hasFile ? 'multipart/form-data' : 'application/x-www-form-urlencoded');
     if (hasFile) form.enctype = 'multipart/form-data';
     form.style.display = 'none';
-    passNext = target;
+    approvedForm = target;
     (document.body ?? document.documentElement).append(form);
-    HTMLFormElement.prototype.submit.call(form);
+    submitForm.call(form);
   }
 
   // The page's own scripts may replace fetch; the probe uses the browser's.
@@ -213,9 +218,14 @@ function install(): void {
     }
   }
 
+  /** Whether the page has a recent user activation (a tap or key within the last seconds). */
+  const activated = (): boolean =>
+    (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? false;
+
   function requestNavigation(url: string, carryOut: () => void, downloadRequest: string | null = null): void {
+    const userGesture = activated();
     void ask(
-      (id) => ({ type: 'navigate', id, url, isMainFrame: role === 'main' }),
+      (id) => ({ type: 'navigate', id, url, isMainFrame: role === 'main', userGesture }),
       (command) => command.type === 'decision' && command.allow,
     ).then(async (allow) => {
       if (!allow) return;
@@ -232,8 +242,12 @@ function install(): void {
     navigation.addEventListener('navigate', (e) => {
       const event = e as NavigateEventLike;
       const destination = event.destination.url;
-      if (event.info === APPROVED || (passNext !== null && destination === passNext)) {
-        passNext = null;
+      if (approval !== null && event.info === approval) {
+        approval = null;
+        return;
+      }
+      if (approvedForm !== null && event.formData !== null && destination === approvedForm) {
+        approvedForm = null;
         return;
       }
       // History steps and reloads are not offered to the app; nor are moves inside the page.
@@ -259,7 +273,9 @@ function install(): void {
       const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
       if (!link || event.defaultPrevented) return;
       const target = link.target.toLowerCase();
-      if (target === '' || target === '_self' || target === '_parent' || target === '_top') {
+      // The web view's own page has nothing above it on a device: "_top" and "_parent" are itself.
+      const self = target === '' || target === '_self' || (role === 'sub' && target === '_parent');
+      if (self || (role === 'sub' && target === '_top')) {
         if (navigation) return; // the navigate event holds it
         event.preventDefault();
         requestNavigation(link.href, () => go(link.href, false), link.hasAttribute('download') ? '' : null);
@@ -286,7 +302,8 @@ function install(): void {
       if (message?.type === 'navigate') {
         const id = nextId++;
         relayed.set(id, { frame: event.source as Window, id: message.id });
-        post({ type: 'navigate', id, url: message.url, isMainFrame: false });
+        const userGesture = message.userGesture === true && activated();
+        post({ type: 'navigate', id, url: message.url, isMainFrame: false, userGesture });
       }
       return;
     }

@@ -300,12 +300,16 @@ export class Hub implements DeviceHub {
 
   // ---- notifications ----
 
+  /** Bumped whenever the shade's entries change, so the page redraws it only then. */
+  shadeVersion = 0;
+
   postNotification(entry: ShadeEntry): void {
     const copy = plainCopy(entry);
     const shade = this.records.notifications;
     const same = shade.findIndex((n) => n.id === copy.id);
     if (same >= 0) shade.splice(same, 1);
     shade.push(copy);
+    this.shadeVersion++;
     this.records.notificationsPosted.push(plainCopy(copy));
     this.changed();
   }
@@ -319,6 +323,7 @@ export class Hub implements DeviceHub {
     const entry = this.records.notifications[index];
     if (!entry) return false;
     this.records.notifications.splice(index, 1);
+    this.shadeVersion++;
     this.taps.emit(plainCopy(entry));
     this.changed();
     return true;

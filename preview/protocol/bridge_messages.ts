@@ -7,7 +7,14 @@
 /** Page -> web view. */
 export type BridgeEvent =
   | { type: 'hello'; url: string }
-  | { type: 'navigate'; id: number; url: string; isMainFrame: boolean }
+  | {
+      type: 'navigate';
+      id: number;
+      url: string;
+      isMainFrame: boolean;
+      /** The page had a recent user activation when it started the navigation. */
+      userGesture?: boolean;
+    }
   | { type: 'loadStart'; url: string }
   | { type: 'progress'; percent: number }
   | { type: 'httpError'; url: string; status: number; description: string }
@@ -47,11 +54,11 @@ export interface Envelope<T> {
 export const AUDIO_CAPTURE = 'android.webkit.resource.AUDIO_CAPTURE';
 export const VIDEO_CAPTURE = 'android.webkit.resource.VIDEO_CAPTURE';
 
-type Shape = Record<string, 'string' | 'number' | 'boolean' | 'strings' | 'strings?'>;
+type Shape = Record<string, 'string' | 'number' | 'boolean' | 'boolean?' | 'strings' | 'strings?'>;
 
 const EVENT_SHAPES: Record<BridgeEvent['type'], Shape> = {
   hello: { url: 'string' },
-  navigate: { id: 'number', url: 'string', isMainFrame: 'boolean' },
+  navigate: { id: 'number', url: 'string', isMainFrame: 'boolean', userGesture: 'boolean?' },
   loadStart: { url: 'string' },
   progress: { percent: 'number' },
   httpError: { url: 'string', status: 'number', description: 'string' },
@@ -89,6 +96,8 @@ function fits(value: unknown, kind: Shape[string]): boolean {
       return typeof value === 'number' && Number.isFinite(value);
     case 'boolean':
       return typeof value === 'boolean';
+    case 'boolean?':
+      return value === undefined || typeof value === 'boolean';
     case 'strings':
       return Array.isArray(value) && value.every((v) => typeof v === 'string');
     case 'strings?':
@@ -114,6 +123,7 @@ function unwrap<T extends { type: string }>(
   for (const [field, kind] of Object.entries(shape)) {
     const value = (message as Record<string, unknown>)[field];
     if (!fits(value, kind)) return null;
+    if (value === undefined) continue;
     copy[field] = Array.isArray(value) ? [...(value as string[])] : value;
   }
   return copy as T;

@@ -39,9 +39,17 @@ function input(name: string, placeholder: string, value = '') {
   return element;
 }
 
+/** What a record list shows: the array it follows and how many of its entries are on the page. */
+interface Shown {
+  source: readonly unknown[];
+  count: number;
+}
+
 export class Panel {
   private readonly lists = new Map<string, HTMLUListElement>();
-  private readonly shown = new Map<string, string>();
+  private readonly shown = new Map<string, Shown>();
+  private shownFiles = '';
+  private renderQueued = false;
   private readonly networkSelect: HTMLSelectElement;
   private readonly sdkInput: HTMLInputElement;
   private readonly permissionStatus = new Map<DevicePermission, HTMLElement>();
@@ -72,8 +80,18 @@ export class Panel {
       if (Number.isInteger(level) && level >= 1 && level <= 99) api.sdkLevel(level);
     });
     this.build();
-    hub.onChange(() => this.render());
+    // A burst of changes (a page posting thousands of messages) is drawn once, after it.
+    hub.onChange(() => this.queueRender());
     this.render();
+  }
+
+  private queueRender(): void {
+    if (this.renderQueued) return;
+    this.renderQueued = true;
+    setTimeout(() => {
+      this.renderQueued = false;
+      this.render();
+    }, 0);
   }
 
   private section(title: string, ...rows: HTMLElement[]): void {
@@ -207,11 +225,29 @@ export class Panel {
     this.section('Errors', this.list('errors'));
   }
 
-  private fill(name: string, lines: string[]): void {
+  /**
+   * Shows the records of `source`, one line each. The records only grow, so only the entries
+   * added since the last time are drawn; a list that was replaced or shrank is drawn anew.
+   */
+  private follow<T>(name: string, source: readonly T[], line: (entry: T) => string): void {
+    const list = this.lists.get(name);
+    if (!list) return;
+    const shown = this.shown.get(name);
+    if (shown && shown.source === source && shown.count === source.length) return;
+    const fresh = !shown || shown.source !== source || shown.count > source.length;
+    const from = fresh ? 0 : shown.count;
+    const items = source.slice(from).map((entry) => h('li', {}, line(entry)));
+    if (fresh) list.replaceChildren(...items);
+    else list.append(...items);
+    this.shown.set(name, { source, count: source.length });
+  }
+
+  /** The download folder's listing, drawn again only when it differs. */
+  private fillFiles(lines: string[]): void {
     const key = JSON.stringify(lines);
-    if (this.shown.get(name) === key) return;
-    this.shown.set(name, key);
-    this.lists.get(name)?.replaceChildren(...lines.map((line) => h('li', {}, line)));
+    if (this.shownFiles === key) return;
+    this.shownFiles = key;
+    this.lists.get('downloads')?.replaceChildren(...lines.map((line) => h('li', {}, line)));
   }
 
   private render(): void {
@@ -228,19 +264,14 @@ export class Panel {
       b.disabled = !allowed.includes(orientation);
       b.setAttribute('aria-pressed', String(this.phone.orientation() === orientation));
     }
-    this.fill('launched', r.launched);
-    this.fill(
-      'shares',
-      r.shares.map((s) => `${s.subject ? `${s.subject}: ` : ''}${s.text}`),
-    );
-    this.fill(
-      'reviews',
-      r.reviews.map((review) => review.outcome),
-    );
-    this.fill('messages', r.messages);
-    this.fill('console', r.console);
-    this.fill('developerLog', r.developerLog);
-    this.fill('errors', r.errors);
+    const text = (line: string) => line;
+    this.follow('launched', r.launched, text);
+    this.follow('shares', r.shares, (s) => `${s.subject ? `${s.subject}: ` : ''}${s.text}`);
+    this.follow('reviews', r.reviews, (review) => review.outcome);
+    this.follow('messages', r.messages, text);
+    this.follow('console', r.console, text);
+    this.follow('developerLog', r.developerLog, text);
+    this.follow('errors', r.errors, text);
     // One listing at a time (the server hashes every file for it): changes made meanwhile are
     // picked up by one more listing when it is done, not by one listing per change.
     if (this.hub.filesVersion !== this.filesVersion && !this.listing) {
@@ -251,12 +282,9 @@ export class Panel {
         .then(
           (files) => {
             this.files = files;
-            this.fill(
-              'downloads',
-              this.files.map((f) => `${f.name} (${f.size} bytes)`),
-            );
+            this.fillFiles(this.files.map((f) => `${f.name} (${f.size} bytes)`));
           },
-          () => this.fill('downloads', ['(the download folder could not be read)']),
+          () => this.fillFiles(['(the download folder could not be read)']),
         )
         .finally(() => {
           this.listing = false;

@@ -95,7 +95,7 @@ export class PhoneView implements Phone {
   private shownBrowser: string | null = null;
   private current: Orientation = 'portraitUp';
   private shownPrompts = '';
-  private shownShade = '';
+  private shownShade = -1;
 
   constructor(private readonly hub: Hub) {
     this.statusBar.addEventListener('click', () => this.toggleShade());
@@ -195,9 +195,8 @@ export class PhoneView implements Phone {
 
   private renderShade(): void {
     const entries = this.hub.records.notifications;
-    const key = JSON.stringify(entries);
-    if (key === this.shownShade) return;
-    this.shownShade = key;
+    if (this.hub.shadeVersion === this.shownShade) return;
+    this.shownShade = this.hub.shadeVersion;
     const empty = entries.length === 0 ? [h('div', { class: 'empty' }, 'No notifications')] : [];
     this.shade.replaceChildren(
       ...empty,

@@ -12,6 +12,11 @@ export interface NavigationRequest {
   url: string;
   /** Whether the navigation is for the main frame; the app's rule does not look at it. */
   isMainFrame: boolean;
+  /**
+   * Whether a recent user action (a tap, a key) started the navigation. Absent where the web view
+   * cannot tell; false when it knows no user action did.
+   */
+  hasGesture?: boolean;
 }
 
 export interface WebViewHandle {

@@ -28,12 +28,21 @@ import { PROXY } from '../../preview/protocol/http';
 import { toCss } from '../utils/colors';
 import type { DeviceHub } from '../../preview/protocol/device_hub';
 import type {
+  NavigationRequest,
   PlatformWebViewProps,
   PullToRefreshController,
   PullToRefreshSettings,
   WebViewFacility,
   WebViewHandle,
 } from './webview.types';
+
+/**
+ * What the web-mode frame's pages may do: what a device web view's pages can (scripts, their own
+ * origin on the proxy, forms, dialogs, windows as the bridge handles them, downloads), but never
+ * navigate the preview tab or the app's frame, which a device web view has no way to reach.
+ */
+export const WEB_MODE_SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-modals allow-popups allow-downloads';
 
 /** How long can-go-back waits for the page before it answers no. */
 const CAN_GO_BACK_WAIT_MS = 1000;
@@ -265,7 +274,12 @@ export class FrameController {
         return;
       }
       case 'navigate':
-        return void this.decide(message.id, this.web(message.url), message.isMainFrame);
+        return void this.decide(
+          message.id,
+          this.web(message.url),
+          message.isMainFrame,
+          message.userGesture === true,
+        );
       case 'loadStart': {
         const url = this.web(message.url);
         this.currentUrl = url;
@@ -326,12 +340,13 @@ export class FrameController {
     }
   }
 
-  private async decide(id: number, url: string, isMainFrame: boolean): Promise<void> {
+  private async decide(id: number, url: string, isMainFrame: boolean, pageGesture: boolean): Promise<void> {
+    const request: NavigationRequest = { url, isMainFrame };
+    const hasGesture = startedByUser(pageGesture);
+    if (hasGesture !== undefined) request.hasGesture = hasGesture;
     let allow: boolean;
     try {
-      const decision = this.props.onNavigation
-        ? await this.props.onNavigation({ url, isMainFrame })
-        : 'allow';
+      const decision = this.props.onNavigation ? await this.props.onNavigation(request) : 'allow';
       allow = decision === 'allow';
     } catch (error) {
       // A failed decision drops the navigation.
@@ -390,6 +405,17 @@ export class FrameController {
     }
     this.send({ type: 'serverTrust', id, proceed });
   }
+}
+
+/**
+ * Whether a user action started what the page asks for. The page's word alone is not enough, as
+ * page script can post anything the bridge posts; a tap in the web view also activates this
+ * window (activation reaches every frame above the one tapped), which no page script can do.
+ * Undefined where the browser has no user activation to read.
+ */
+function startedByUser(pageSays: boolean): boolean | undefined {
+  const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
+  return activation ? pageSays && activation.isActive : undefined;
 }
 
 /**
@@ -466,7 +492,7 @@ function PreviewWebView({ hub, ...props }: PlatformWebViewProps & { hub: DeviceH
         data-fernlow-webview={mode}
         title={mode === 'web' ? 'web view' : 'inline web view'}
         allow="geolocation; camera; microphone"
-        sandbox={mode === 'inline' ? 'allow-scripts' : undefined}
+        sandbox={mode === 'inline' ? 'allow-scripts' : WEB_MODE_SANDBOX}
         style={{ border: 0, flex: 1, width: '100%', height: '100%', background: 'transparent' }}
       />
       {refreshing && refresher ? (

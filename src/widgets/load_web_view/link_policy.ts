@@ -4,6 +4,11 @@
  * web view; any other scheme goes to the operating system when some app can open it, else the
  * web view tries it itself. Inline mode loads everything.
  *
+ * A hand-off needs a user action: a navigation the web view says no tap or key started (a page
+ * script on load, a timer, a flood of forged navigations) is cancelled and nothing is launched,
+ * as browsers refuse external-protocol launches without a user gesture. Where the web view cannot
+ * tell, the hand-off goes ahead.
+ *
  * The decision for an in-app address is a plain value, returned at once, so the common case costs
  * a few substring tests and a scheme scan.
  */
@@ -24,7 +29,8 @@ export interface LinkPolicyDeps {
 }
 
 export type LinkDecision = NavigationDecision | Promise<NavigationDecision>;
-export type LinkPolicy = (url: string) => LinkDecision;
+/** `hasGesture`: false when the web view knows no user action started the navigation. */
+export type LinkPolicy = (url: string, hasGesture?: boolean) => LinkDecision;
 
 /** Inline mode: every navigation loads. */
 export const allowEverything: LinkPolicy = () => 'allow';
@@ -55,10 +61,11 @@ export function createLinkPolicy(deps: LinkPolicyDeps): LinkPolicy {
     }
   };
 
-  return (text) => {
+  return (text, hasGesture) => {
+    const byUser = hasGesture !== false;
     for (let i = 0; i < markers.length; i++) {
       if (text.includes(markers[i]!)) {
-        handOff(text);
+        if (byUser) handOff(text);
         return 'cancel';
       }
     }
@@ -66,6 +73,7 @@ export function createLinkPolicy(deps: LinkPolicyDeps): LinkPolicy {
     // Without a scheme the text is no address at all: nothing could open it and the web view
     // could not load it.
     if (schemeOf(text) === null) return 'cancel';
+    if (!byUser) return 'cancel';
     return askLauncher(cleanAddress(text));
   };
 }

@@ -134,7 +134,7 @@ export class _LoadWebViewState extends State<LoadWebViewProps> {
 
   /** The web view's navigation decision, by this host's mode. */
   readonly onNavigation = (request: NavigationRequest): NavigationDecision | Promise<NavigationDecision> =>
-    this.linkPolicy(request.url);
+    this.linkPolicy(request.url, request.hasGesture);
 
   /** The target path of a downloaded file named `name`. */
   async getFilePath(name: string): Promise<string> {

@@ -40,7 +40,9 @@ function crossPlatformOptions(webMode: boolean): CrossPlatformOptions {
     disableHorizontalScroll: false,
     disableContextMenu: false,
     supportZoom: true,
-    allowFileAccessFromFileURLs: true,
+    // Off in web mode: a downloaded HTML file opened from its file address could otherwise read
+    // every other file the web view can reach. Inline documents are not file pages.
+    allowFileAccessFromFileURLs: !webMode,
     // Off in both modes: a page could otherwise save an HTML file through a download and open it
     // from its file address with read access to every origin.
     allowUniversalAccessFromFileURLs: false,
