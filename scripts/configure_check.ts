@@ -53,10 +53,14 @@ function read(file: string): string {
   return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
 }
 
-/** A WebP file's dimensions, from its VP8, VP8L or VP8X header. */
-function webpSize(file: string): string {
+/**
+ * A launcher image's dimensions. Expo names them .webp, but without sharp installed its image
+ * step writes PNG data under that name (Android decodes either by content).
+ */
+async function launcherImageSize(file: string): Promise<string> {
   if (!fs.existsSync(file)) return 'missing';
   const b = fs.readFileSync(file);
+  if (b.subarray(1, 4).toString('ascii') === 'PNG') return size(file);
   const chunk = b.toString('ascii', 12, 16);
   if (chunk === 'VP8 ') return `${b.readUInt16LE(26) & 0x3fff}x${b.readUInt16LE(28) & 0x3fff}`;
   if (chunk === 'VP8L') {
@@ -141,7 +145,7 @@ async function main(): Promise<void> {
       ['mipmap-mdpi', 108],
       ['mipmap-xxxhdpi', 432],
     ] as const) {
-      const got = webpSize(path.join(res, dir, 'ic_launcher_foreground.webp'));
+      const got = await launcherImageSize(path.join(res, dir, 'ic_launcher_foreground.webp'));
       check(`${dir}/ic_launcher_foreground.webp is ${px}px`, got === `${px}x${px}`, got);
     }
     check('legacy launcher icon generated', fs.existsSync(path.join(res, 'mipmap-xxxhdpi/ic_launcher.webp')));

@@ -81,11 +81,13 @@ export function hasTransparentCorners(image: Image): boolean {
  * when the corners are transparent; on an opaque icon it is whatever differs from the corner
  * colour (the icon's background), with a soft edge.
  */
-export async function silhouette(image: Image): Promise<{ image: Image; coverage: number }> {
+export async function silhouette(
+  image: Image,
+  keyed = !hasTransparentCorners(image),
+): Promise<{ image: Image; coverage: number }> {
   const src = image.bitmap;
   const out = await Jimp.create(src.width, src.height, 0);
   const d = out.bitmap.data;
-  const keyed = !hasTransparentCorners(image);
   const key = pixel(src, 0, 0);
   let minX = src.width;
   let minY = src.height;
@@ -174,8 +176,10 @@ export async function makeAppImages(sources: ImageSources, background: string): 
 
   // Themed (monochrome) icon and the notification icon: the shape in white.
   const shapeSource = sources.monochrome ?? sources.any;
-  const shape = await silhouette(shapeSource);
-  if (shape.coverage === 0) throw new Error('the icon has no shape to make a notification icon from');
+  let shape = await silhouette(shapeSource);
+  // A picture of one colour has nothing that differs from its background: its outline it is.
+  if (shape.coverage === 0) shape = await silhouette(shapeSource, false);
+  if (shape.coverage === 0) throw new Error('the icon is fully transparent');
   const trimmedArea =
     (shape.image.bitmap.width * shape.image.bitmap.height) /
     (shapeSource.bitmap.width * shapeSource.bitmap.height);
