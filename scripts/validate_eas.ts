@@ -26,7 +26,7 @@ export async function validateEasJson(projectDir: string): Promise<EasFinding[]>
     await accessor.readAsync();
     check('eas.json matches the EAS schema', true);
   } catch (error) {
-    check('eas.json matches the EAS schema', false, (error as Error).message.split('\n')[0]);
+    check('eas.json matches the EAS schema', false, (error as Error).message.replace(/\s+/g, ' ').trim());
     return findings;
   }
   const profile = async (name: string) => {

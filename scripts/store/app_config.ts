@@ -10,7 +10,6 @@ export interface FernlowExtra {
 }
 
 export function loadAppConfig(root: string): ExpoConfig & { extra: FernlowExtra } {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const module = require(path.join(root, 'app.config.ts')) as {
     default: (ctx: { config: Partial<ExpoConfig> }) => ExpoConfig;
   };
