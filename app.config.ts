@@ -1,5 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import type { AppLook } from './scripts/store/app_look';
 import type { AppSettings } from './src/settings';
 
 // Expo loads this file on its own and cannot follow a TypeScript import, so the validator (shared
@@ -9,12 +10,24 @@ const { require: tsRequire } = require('tsx/cjs/api') as {
 };
 const { validateSettings } = tsRequire('./src/settings', __filename);
 
+// configure:begin: `npm run configure` rewrites the constants down to "configure:end" from a site's
+// web app manifest; they stay plain literals, and may be edited by hand too.
+/** The launcher label (Android's app_name, the iOS display name). */
+const APP_NAME = 'Fernlow';
+/** The app's full name: its title. */
+const APP_TITLE = 'Fernlow';
+/** The wrapped site; FERNLOW_WEB_ORIGIN overrides it for one build. */
+const WEB_ORIGIN = 'https://fernlow.app';
+/** The app's images (files under assets/app) and colours; null keeps Expo's default images. */
+const APP_LOOK = null as AppLook | null;
+// configure:end
+
 /**
  * The app maker's settings. Change these for your site and identity. FERNLOW_WEB_ORIGIN
  * overrides the web origin for one build.
  */
 const settings: AppSettings = validateSettings({
-  webOrigin: process.env.FERNLOW_WEB_ORIGIN ?? 'https://fernlow.app',
+  webOrigin: process.env.FERNLOW_WEB_ORIGIN ?? WEB_ORIGIN,
   storeHost: 'play.google.com',
   messengerDomain: 'm.me',
   notificationChannel: { id: 'com.fernlow.app', name: 'Fernlow', description: 'Fernlow' },
@@ -64,7 +77,7 @@ const HAND_OFF_SCHEMES = [
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
-  name: 'Fernlow',
+  name: APP_NAME,
   slug: 'fernlow',
   version: '1.0.0',
   scheme: settings.deepLinkScheme,
@@ -74,9 +87,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   // run time; plugins/with_fernlow_android.js makes the Android theme itself light).
   userInterfaceStyle: 'light',
   platforms: ['android', 'ios', 'web'],
+  ...(APP_LOOK && { icon: APP_LOOK.icon, primaryColor: APP_LOOK.themeColor }),
   android: {
     package: APPLICATION_ID,
     googleServicesFile,
+    ...(APP_LOOK && {
+      adaptiveIcon: {
+        foregroundImage: APP_LOOK.adaptiveForeground,
+        backgroundColor: APP_LOOK.backgroundColor,
+        monochromeImage: APP_LOOK.monochrome,
+      },
+    }),
     permissions: [
       'android.permission.INTERNET',
       'android.permission.ACCESS_NETWORK_STATE',
@@ -126,14 +147,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     ['expo-screen-orientation', { initialOrientation: 'DEFAULT' }],
     '@react-native-firebase/app',
-    '@react-native-firebase/messaging',
+    // With configured images, Firebase shows notifications it draws itself with the app's icon.
+    APP_LOOK
+      ? ['@react-native-firebase/messaging', { android: { notificationIcon: APP_LOOK.notificationIcon } }]
+      : '@react-native-firebase/messaging',
     ['react-native-google-mobile-ads', { androidAppId: ADMOB_ANDROID_APP_ID, iosAppId: ADMOB_IOS_APP_ID }],
     [
       'react-native-permissions',
       { iosPermissions: ['Camera', 'Microphone', 'LocationWhenInUse', 'PhotoLibrary'] },
     ],
     // Notifee needs no config plugin: its Gradle file adds its own Maven repository.
+    // Before with_fernlow_android, so its file mods run after that plugin's and can replace them.
+    ['./plugins/with_fernlow_images', APP_LOOK],
     ['./plugins/with_fernlow_android', { handOffSchemes: HAND_OFF_SCHEMES }],
   ],
-  extra: { ...settings, applicationId: APPLICATION_ID, appTitle: 'Fernlow' },
+  extra: { ...settings, applicationId: APPLICATION_ID, appTitle: APP_TITLE },
 });

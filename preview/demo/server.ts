@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { DEMO } from '../protocol/http';
 import { closeServer, listen, sendJson, sendText } from '../server/http_util';
 import { serveFault, serveFile } from './files';
+import { serveManifest } from './manifest';
 import * as pages from './pages';
 
 export interface RequestRecord {
@@ -77,6 +78,7 @@ function route(
     }
   }
   if (serveFault(req, res, url, timers)) return;
+  if (serveManifest(path, res)) return;
   serveFile(req, res, url)
     .then((served) => {
       if (!served) sendText(res, 404, HTML, pages.notFoundPage(path));

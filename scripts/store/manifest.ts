@@ -1,0 +1,230 @@
+/**
+ * Reading a site's web app manifest into what the app build needs: the names, the web origin,
+ * the colours and the icons worth downloading. Pure: the caller fetches the text and the images.
+ * Every refusal is a ManifestError naming the manifest member at fault.
+ */
+
+export class ManifestError extends Error {
+  constructor(
+    readonly field: string,
+    problem: string,
+  ) {
+    super(`manifest ${field}: ${problem}`);
+    this.name = 'ManifestError';
+  }
+}
+
+export type IconPurpose = 'any' | 'maskable' | 'monochrome';
+
+export interface ManifestIcon {
+  /** Absolute address of the image (resolved against the manifest's address). */
+  url: string;
+  /** The largest declared square size, or null when `sizes` is missing, "any" or not square. */
+  declaredSize: number | null;
+  purposes: IconPurpose[];
+  /** The declared media type, "" when absent. */
+  type: string;
+}
+
+export interface SiteManifest {
+  /** The full name (the app's title). */
+  name: string;
+  /** The launcher label: short_name when given, else name. */
+  shortName: string;
+  /** The origin of start_url: what the app wraps. */
+  webOrigin: string;
+  themeColor: string | null;
+  backgroundColor: string | null;
+  /** Raster icons the app's images can be made from, in the manifest's order. */
+  icons: ManifestIcon[];
+  /** Icons left out, each with the reason, for the summary shown before writing. */
+  skipped: string[];
+}
+
+const NAMED_COLOURS: Record<string, string> = {
+  white: '#ffffff',
+  black: '#000000',
+  transparent: '#00000000',
+};
+
+/** A CSS colour as "#rrggbb" (or "#rrggbbaa" when not opaque); null for anything else. */
+export function normaliseColour(value: string): string | null {
+  const v = value.trim().toLowerCase();
+  if (NAMED_COLOURS[v]) return NAMED_COLOURS[v];
+  let m = /^#([0-9a-f]{3,4})$/.exec(v);
+  if (m?.[1]) {
+    const full = [...m[1]].map((c) => c + c).join('');
+    return `#${full.endsWith('ff') && full.length === 8 ? full.slice(0, 6) : full}`;
+  }
+  m = /^#([0-9a-f]{6}|[0-9a-f]{8})$/.exec(v);
+  if (m?.[1]) return `#${m[1].length === 8 && m[1].endsWith('ff') ? m[1].slice(0, 6) : m[1]}`;
+  m = /^rgba?\(\s*(\d{1,3})[\s,]+(\d{1,3})[\s,]+(\d{1,3})(?:[\s,/]+([\d.]+%?))?\s*\)$/.exec(v);
+  if (m) {
+    const channels = [m[1], m[2], m[3]].map(Number);
+    if (channels.some((c) => c > 255)) return null;
+    const hex = channels.map((c) => c.toString(16).padStart(2, '0')).join('');
+    const alphaText = m[4];
+    if (alphaText === undefined) return `#${hex}`;
+    const alpha = alphaText.endsWith('%') ? Number(alphaText.slice(0, -1)) / 100 : Number(alphaText);
+    if (!(alpha >= 0 && alpha <= 1)) return null;
+    const a = Math.round(alpha * 255);
+    return a === 255 ? `#${hex}` : `#${hex}${a.toString(16).padStart(2, '0')}`;
+  }
+  return null;
+}
+
+function colour(raw: Record<string, unknown>, key: string): string | null {
+  const value = raw[key];
+  if (value === undefined) return null;
+  if (typeof value !== 'string') throw new ManifestError(key, 'must be a text');
+  const hex = normaliseColour(value);
+  if (hex === null)
+    throw new ManifestError(key, `"${value}" is not a colour this tool reads (#rgb, #rrggbb, rgb())`);
+  return hex;
+}
+
+function textMember(raw: Record<string, unknown>, key: string): string | null {
+  const value = raw[key];
+  if (value === undefined) return null;
+  if (typeof value !== 'string') throw new ManifestError(key, 'must be a text');
+  const trimmed = value.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+/** The largest square size in a `sizes` member ("48x48 192x192"), null when none is square. */
+export function largestSquareSize(sizes: unknown): number | null {
+  if (typeof sizes !== 'string') return null;
+  let best: number | null = null;
+  for (const token of sizes.trim().toLowerCase().split(/\s+/)) {
+    const m = /^(\d+)x(\d+)$/.exec(token);
+    if (m && m[1] === m[2]) best = Math.max(best ?? 0, Number(m[1]));
+  }
+  return best;
+}
+
+function isSvg(src: string, type: string): boolean {
+  return type === 'image/svg+xml' || /\.svgz?(?:[?#]|$)/i.test(src);
+}
+
+function isRaster(src: string, type: string): boolean {
+  if (type !== '') return type === 'image/png' || type === 'image/jpeg';
+  // Without a type the extension decides; an address without one is fetched and sniffed.
+  return !/\.(svgz?|ico|webp|gif|avif)(?:[?#]|$)/i.test(src);
+}
+
+/**
+ * Parses a manifest's text. `manifestUrl` is where it came from (https: or file:), against which
+ * relative icon and start_url addresses resolve.
+ */
+export function parseManifest(
+  text: string,
+  manifestUrl: string,
+  options = { iconsRequired: true },
+): SiteManifest {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch (error) {
+    throw new ManifestError('(document)', `is not JSON (${(error as Error).message})`);
+  }
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
+    throw new ManifestError('(document)', 'is not a JSON object');
+  }
+  const r = raw as Record<string, unknown>;
+
+  const name = textMember(r, 'name');
+  const shortName = textMember(r, 'short_name');
+  if (name === null && shortName === null)
+    throw new ManifestError('name', 'neither name nor short_name is given');
+
+  const webOrigin = originOf(r, manifestUrl);
+
+  const skipped: string[] = [];
+  const icons: ManifestIcon[] = [];
+  if (r.icons !== undefined && !Array.isArray(r.icons)) throw new ManifestError('icons', 'must be a list');
+  const list = (r.icons ?? []) as unknown[];
+  list.forEach((entry, i) => {
+    const where = `icons[${i}]`;
+    if (entry === null || typeof entry !== 'object') return void skipped.push(`${where}: not an object`);
+    const e = entry as Record<string, unknown>;
+    if (typeof e.src !== 'string' || e.src.trim() === '') return void skipped.push(`${where}: no src`);
+    let url: URL;
+    try {
+      url = new URL(e.src, manifestUrl);
+    } catch {
+      return void skipped.push(`${where}: src "${e.src}" is not an address`);
+    }
+    if (!['https:', 'http:', 'file:', 'data:'].includes(url.protocol)) {
+      return void skipped.push(`${where}: src "${e.src}" is not fetchable`);
+    }
+    const type = typeof e.type === 'string' ? e.type.trim().toLowerCase() : '';
+    if (isSvg(url.pathname, type)) return void skipped.push(`${where}: SVG (no SVG rasteriser is installed)`);
+    if (!isRaster(url.pathname, type))
+      return void skipped.push(`${where}: ${type || 'format'} is not PNG or JPEG`);
+    const purposeText = typeof e.purpose === 'string' ? e.purpose : 'any';
+    const purposes = [
+      ...new Set(
+        purposeText
+          .toLowerCase()
+          .split(/\s+/)
+          .filter((p): p is IconPurpose => p === 'any' || p === 'maskable' || p === 'monochrome'),
+      ),
+    ];
+    if (purposes.length === 0)
+      return void skipped.push(`${where}: purpose "${purposeText}" names nothing known`);
+    icons.push({ url: url.href, declaredSize: largestSquareSize(e.sizes), purposes, type });
+  });
+  if (icons.length === 0 && options.iconsRequired) {
+    throw new ManifestError(
+      'icons',
+      `no usable icon (PNG or JPEG)${skipped.length ? `: ${skipped.join('; ')}` : ''}; pass --logo <png>`,
+    );
+  }
+
+  return {
+    name: name ?? (shortName as string),
+    shortName: shortName ?? (name as string),
+    webOrigin,
+    themeColor: colour(r, 'theme_color'),
+    backgroundColor: colour(r, 'background_color'),
+    icons,
+    skipped,
+  };
+}
+
+function originOf(r: Record<string, unknown>, manifestUrl: string): string {
+  const start = r.start_url;
+  if (start !== undefined && typeof start !== 'string')
+    throw new ManifestError('start_url', 'must be a text');
+  const base = new URL(manifestUrl);
+  if (base.protocol === 'file:' && (start === undefined || !/^[a-z][a-z0-9+.-]*:/i.test(start))) {
+    throw new ManifestError(
+      'start_url',
+      `${start === undefined ? 'is missing' : `"${start}" is relative`}: a manifest read from a file needs an absolute https start_url`,
+    );
+  }
+  let url: URL;
+  try {
+    url = new URL(start ?? '.', manifestUrl);
+  } catch {
+    throw new ManifestError('start_url', `"${String(start)}" is not an address`);
+  }
+  if (url.protocol !== 'https:') {
+    throw new ManifestError('start_url', `"${url.href}" is not https: the app wraps https sites only`);
+  }
+  if (url.username || url.password) throw new ManifestError('start_url', 'must not carry credentials');
+  return url.origin;
+}
+
+/** The icon for a purpose: the largest measured, declared size breaking no ties. */
+export function pickIcon<T extends { purposes: IconPurpose[]; size: number }>(
+  icons: T[],
+  purpose: IconPurpose,
+): T | null {
+  let best: T | null = null;
+  for (const icon of icons) {
+    if (!icon.purposes.includes(purpose)) continue;
+    if (best === null || icon.size > best.size) best = icon;
+  }
+  return best;
+}

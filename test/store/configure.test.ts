@@ -1,0 +1,426 @@
+/**
+ * @jest-environment node
+ */
+/**
+ * configure's pieces: reading real-world manifest shapes, the app.config.ts block, writing all or
+ * nothing, and the command itself run in a copy of the project: its refusals, and the images it
+ * makes, read back from the PNG files. (The images are made by the command in a child process:
+ * jimp is pure JavaScript and many times slower inside Jest.)
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { readConfigBlock, writeConfigBlock } from '../../scripts/store/config_block';
+import { IMAGE_FILES } from '../../scripts/store/images';
+import { ManifestError, parseManifest } from '../../scripts/store/manifest';
+import { writeAll } from '../../scripts/store/write_all';
+import { decodePng, encodeRgba, type Decoded } from './png';
+
+const ROOT = path.resolve(__dirname, '../..');
+const AT = 'https://cdn.example.com/app/manifest.json';
+
+function manifest(members: Record<string, unknown>): string {
+  return JSON.stringify({ name: 'Example', ...members });
+}
+
+describe('reading a manifest', () => {
+  test.each([
+    {
+      shape: 'relative icon paths resolve against the manifest address',
+      members: {
+        start_url: '/',
+        icons: [
+          { src: 'icons/a.png', sizes: '192x192' },
+          { src: '/b.png', sizes: '512x512' },
+        ],
+      },
+      urls: ['https://cdn.example.com/app/icons/a.png', 'https://cdn.example.com/b.png'],
+      sizes: [192, 512],
+      origin: 'https://cdn.example.com',
+    },
+    {
+      shape: 'purpose "any maskable" gives both purposes',
+      members: { icons: [{ src: 'i.png', sizes: '512x512', purpose: 'any maskable' }] },
+      purposes: [['any', 'maskable']],
+    },
+    {
+      shape: 'missing or non-square sizes keep the icon, size unknown until measured',
+      members: {
+        icons: [
+          { src: 'a.png' },
+          { src: 'b.png', sizes: '512x256' },
+          { src: 'c.png', sizes: '48x48 1024x1024' },
+        ],
+      },
+      sizes: [null, null, 1024],
+    },
+    {
+      shape: 'a start_url on another origin gives that origin',
+      members: { start_url: 'https://www.example.com/home?utm=app', icons: [{ src: 'i.png' }] },
+      origin: 'https://www.example.com',
+    },
+    {
+      shape: 'no start_url: the manifest origin',
+      members: { icons: [{ src: 'i.png' }] },
+      origin: 'https://cdn.example.com',
+    },
+    {
+      shape: 'SVG and ICO entries are left out beside a PNG',
+      members: {
+        icons: [
+          { src: 'i.svg', sizes: 'any' },
+          { src: 'f.ico' },
+          { src: 'p', type: 'image/png', sizes: '96x96' },
+        ],
+      },
+      urls: ['https://cdn.example.com/app/p'],
+      skipped: 2,
+    },
+    {
+      shape: 'short_name is the launcher label, name the title; colours in CSS forms',
+      members: {
+        short_name: 'Ex',
+        theme_color: 'rgb(46, 125, 50)',
+        background_color: '#FFF',
+        icons: [{ src: 'i.png' }],
+      },
+      names: ['Example', 'Ex'],
+      colours: ['#2e7d32', '#ffffff'],
+    },
+  ])('$shape', ({ members, urls, sizes, purposes, origin, skipped, names, colours }) => {
+    const m = parseManifest(manifest(members), AT);
+    if (urls) expect(m.icons.map((i) => i.url)).toEqual(urls);
+    if (sizes) expect(m.icons.map((i) => i.declaredSize)).toEqual(sizes);
+    if (purposes) expect(m.icons.map((i) => i.purposes)).toEqual(purposes);
+    if (origin) expect(m.webOrigin).toBe(origin);
+    if (skipped !== undefined) expect(m.skipped).toHaveLength(skipped);
+    if (names) expect([m.name, m.shortName]).toEqual(names);
+    if (colours) expect([m.themeColor, m.backgroundColor]).toEqual(colours);
+  });
+
+  test.each([
+    { shape: 'not JSON', text: '<html>', at: AT, field: '(document)', says: /not JSON/ },
+    { shape: 'an array', text: '[]', at: AT, field: '(document)', says: /object/ },
+    {
+      shape: 'no name',
+      text: JSON.stringify({ icons: [{ src: 'i.png' }] }),
+      at: AT,
+      field: 'name',
+      says: /short_name/,
+    },
+    {
+      shape: 'SVG icons only',
+      text: manifest({ icons: [{ src: 'i.svg', type: 'image/svg+xml' }] }),
+      at: AT,
+      field: 'icons',
+      says: /SVG/,
+    },
+    { shape: 'no icons', text: manifest({}), at: AT, field: 'icons', says: /--logo/ },
+    {
+      shape: 'an http start_url',
+      text: manifest({ start_url: 'http://www.example.com/', icons: [{ src: 'i.png' }] }),
+      at: AT,
+      field: 'start_url',
+      says: /not https/,
+    },
+    {
+      shape: 'a manifest on http with a relative start_url',
+      text: manifest({ icons: [{ src: 'i.png' }] }),
+      at: 'http://example.com/manifest.json',
+      field: 'start_url',
+      says: /not https/,
+    },
+    {
+      shape: 'a file manifest with a relative start_url',
+      text: manifest({ start_url: '/', icons: [{ src: 'i.png' }] }),
+      at: 'file:///tmp/manifest.json',
+      field: 'start_url',
+      says: /absolute https/,
+    },
+    {
+      shape: 'a colour this tool cannot read',
+      text: manifest({ theme_color: 'hsl(120, 50%, 40%)', icons: [{ src: 'i.png' }] }),
+      at: AT,
+      field: 'theme_color',
+      says: /hsl/,
+    },
+  ])('refuses $shape, naming $field', ({ text, at, field, says }) => {
+    let error: unknown;
+    try {
+      parseManifest(text, at);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ManifestError);
+    expect((error as ManifestError).field).toBe(field);
+    expect((error as Error).message).toMatch(says);
+  });
+});
+
+describe('the app.config.ts block', () => {
+  const source = fs.readFileSync(path.join(ROOT, 'app.config.ts'), 'utf8');
+  const look = {
+    themeColor: '#2e7d32',
+    backgroundColor: '#f1f8e9',
+    icon: './assets/app/icon.png',
+    adaptiveForeground: './assets/app/adaptive_foreground.png',
+    monochrome: './assets/app/adaptive_monochrome.png',
+    splashLogo: './assets/app/splash_logo.png',
+    notificationIcon: './assets/app/notification_icon.png',
+    playStoreIcon: './assets/app/play_store_icon.png',
+  };
+
+  test('rewriting it changes only the block and reads back as written', async () => {
+    const block = { appName: 'Ann\'s "Shop"', appTitle: 'Shop', webOrigin: 'https://shop.example', look };
+    const out = await writeConfigBlock(source, block, path.join(ROOT, 'app.config.ts'));
+    expect(readConfigBlock(out)).toEqual(block);
+    const outside = (text: string) => [
+      text.slice(0, text.indexOf('// configure:begin')),
+      text.slice(text.indexOf('// configure:end')),
+    ];
+    expect(outside(out)).toEqual(outside(source));
+    // And back to the defaults gives the file as committed.
+    expect(await writeConfigBlock(out, readConfigBlock(source), path.join(ROOT, 'app.config.ts'))).toBe(
+      source,
+    );
+  });
+
+  test.each([
+    [
+      'an expression',
+      source.replace("const APP_NAME = 'Fernlow';", 'const APP_NAME = process.env.NAME;'),
+      /plain literal/,
+    ],
+    ['a missing constant', source.replace("const APP_TITLE = 'Fernlow';", ''), /APP_TITLE is missing/],
+    ['no markers', source.replace('// configure:end', ''), /block/],
+  ])('refuses %s', (_what, text, says) => {
+    expect(() => readConfigBlock(text)).toThrow(says);
+  });
+});
+
+describe('writing all or nothing', () => {
+  test('a failing file leaves every target as it was and no temporary file', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fernlow-write-'));
+    try {
+      fs.writeFileSync(path.join(dir, 'a.txt'), 'old');
+      fs.writeFileSync(path.join(dir, 'blocker'), 'a file where a folder should be');
+      expect(() =>
+        writeAll({ [path.join(dir, 'a.txt')]: 'new', [path.join(dir, 'blocker/b.txt')]: 'new' }),
+      ).toThrow();
+      expect(fs.readFileSync(path.join(dir, 'a.txt'), 'utf8')).toBe('old');
+      expect(fs.readdirSync(dir).sort()).toEqual(['a.txt', 'blocker']);
+      writeAll({ [path.join(dir, 'a.txt')]: 'new', [path.join(dir, 'sub/b.txt')]: 'b' });
+      expect(fs.readFileSync(path.join(dir, 'a.txt'), 'utf8')).toBe('new');
+      expect(fs.readFileSync(path.join(dir, 'sub/b.txt'), 'utf8')).toBe('b');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('npm run configure', () => {
+  let project: string;
+  beforeAll(() => {
+    project = fs.mkdtempSync(path.join(os.tmpdir(), 'fernlow-configure-cli-'));
+    for (const item of [
+      'app.config.ts',
+      'scripts',
+      'src',
+      '.prettierrc.json',
+      'package.json',
+      'tsconfig.json',
+    ]) {
+      fs.cpSync(path.join(ROOT, item), path.join(project, item), { recursive: true });
+    }
+    fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  });
+  afterAll(() => fs.rmSync(project, { recursive: true, force: true }));
+  beforeEach(() => {
+    fs.copyFileSync(path.join(ROOT, 'app.config.ts'), path.join(project, 'app.config.ts'));
+    fs.rmSync(path.join(project, 'assets'), { recursive: true, force: true });
+  });
+
+  /** A square PNG in the project: `fill` inside a centred disc of `radius` (share of the side), `outside` around. */
+  function disc(name: string, size: number, fill: number[], outside: number[], radius = 0.3): string {
+    const rgba = new Uint8Array(size * size * 4);
+    for (let y = 0; y < size; y++)
+      for (let x = 0; x < size; x++) {
+        const inside = ((x + 0.5) / size - 0.5) ** 2 + ((y + 0.5) / size - 0.5) ** 2 < radius ** 2;
+        rgba.set(inside ? fill : outside, (y * size + x) * 4);
+      }
+    fs.writeFileSync(path.join(project, name), encodeRgba(size, size, rgba));
+    return name;
+  }
+
+  function configure(manifestMembers: Record<string, unknown>, ...args: string[]) {
+    fs.writeFileSync(path.join(project, 'manifest.json'), manifest(manifestMembers));
+    return spawnSync('npx', ['tsx', 'scripts/configure.ts', '--manifest', 'manifest.json', ...args], {
+      cwd: project,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+  }
+
+  function image(name: string): Decoded & { rgba(x: number, y: number): number[]; bounds(): number[] } {
+    const d = decodePng(fs.readFileSync(path.join(project, 'assets/app', name)));
+    const rgba = (x: number, y: number) => [
+      ...d.data.subarray((y * d.width + x) * 4, (y * d.width + x) * 4 + 4),
+    ];
+    return {
+      ...d,
+      rgba,
+      /** The clear margin around the pixels with alpha >= 16: left, top, right, bottom. */
+      bounds() {
+        let [minX, minY, maxX, maxY] = [Infinity, Infinity, -1, -1];
+        for (let y = 0; y < d.height; y++)
+          for (let x = 0; x < d.width; x++)
+            if ((d.data[(y * d.width + x) * 4 + 3] ?? 0) >= 16) {
+              [minX, minY, maxX, maxY] = [
+                Math.min(minX, x),
+                Math.min(minY, y),
+                Math.max(maxX, x),
+                Math.max(maxY, y),
+              ];
+            }
+        return [minX, minY, d.width - 1 - maxX, d.height - 1 - maxY];
+      },
+    };
+  }
+  const corners = (p: ReturnType<typeof image>) => [
+    p.rgba(0, 0),
+    p.rgba(p.width - 1, 0),
+    p.rgba(0, p.height - 1),
+    p.rgba(p.width - 1, p.height - 1),
+  ];
+  /** Every visible pixel's colour, sampled. */
+  const visibleColours = (p: ReturnType<typeof image>) => {
+    const seen = new Set<string>();
+    for (let i = 0; i < p.data.length; i += 4 * 7)
+      if ((p.data[i + 3] ?? 0) > 0) seen.add(`${p.data[i]},${p.data[i + 1]},${p.data[i + 2]}`);
+    return [...seen];
+  };
+
+  const RED = [220, 30, 30, 255];
+  const CLEAR = [0, 0, 0, 0];
+  const site = { start_url: 'https://shop.example/', background_color: '#112233', theme_color: '#445566' };
+
+  test.each([
+    [
+      'without --yes and no terminal',
+      () => ({ ...site, icons: [{ src: disc('a.png', 64, RED, CLEAR) }] }),
+      [],
+      /--yes/,
+    ],
+    [
+      'an http start_url',
+      () => ({ ...site, start_url: 'http://shop.example/', icons: [{ src: 'a.png' }] }),
+      ['--yes'],
+      /start_url.*not https/,
+    ],
+    ['an SVG --logo', () => site, ['--yes', '--logo', 'x.svg'], /SVG cannot be used/],
+    [
+      'a manifest whose icons do not download',
+      () => ({ ...site, icons: [{ src: 'missing.png' }] }),
+      ['--yes'],
+      /icons: no icon could be downloaded/,
+    ],
+  ])('refuses %s and writes nothing', (_what, members, args, says) => {
+    const result = configure(members(), ...args);
+    expect(result.stderr).toMatch(says);
+    expect(result.status).toBe(2);
+    expect(fs.readFileSync(path.join(project, 'app.config.ts'), 'utf8')).toBe(
+      fs.readFileSync(path.join(ROOT, 'app.config.ts'), 'utf8'),
+    );
+    expect(fs.existsSync(path.join(project, 'assets/app'))).toBe(false);
+  });
+
+  test('from a transparent icon: the block, opaque launcher icons, a foreground in the safe zone, white shapes', () => {
+    const result = configure(
+      {
+        ...site,
+        short_name: 'Shop',
+        icons: [{ src: disc('any.png', 256, RED, CLEAR, 0.5), sizes: '256x256' }],
+      },
+      '--yes',
+    );
+    expect(result.stderr).toBe('');
+    expect(result.stdout).toMatch(/256px: it is scaled up/);
+    const block = readConfigBlock(fs.readFileSync(path.join(project, 'app.config.ts'), 'utf8'));
+    expect([
+      block.appName,
+      block.appTitle,
+      block.webOrigin,
+      block.look?.backgroundColor,
+      block.look?.themeColor,
+    ]).toEqual(['Shop', 'Example', 'https://shop.example', '#112233', '#445566']);
+    expect(fs.readdirSync(path.join(project, 'assets/app')).sort()).toEqual(
+      Object.values(IMAGE_FILES).sort(),
+    );
+
+    const icon = image(IMAGE_FILES.icon);
+    expect([icon.width, icon.height]).toEqual([1024, 1024]);
+    expect(corners(icon)).toEqual(Array(4).fill([0x11, 0x22, 0x33, 255]));
+    const play = image(IMAGE_FILES.playStoreIcon);
+    expect([play.width, play.height, play.rgba(0, 0)[3]]).toEqual([512, 512, 255]);
+
+    const fg = image(IMAGE_FILES.adaptiveForeground);
+    expect([fg.width, fg.height]).toEqual([1024, 1024]);
+    expect(corners(fg).map((c) => c[3])).toEqual([0, 0, 0, 0]);
+    expect(Math.min(...fg.bounds())).toBeGreaterThanOrEqual((1024 * (1 - 0.61)) / 2 - 2);
+
+    for (const name of [IMAGE_FILES.notificationIcon, IMAGE_FILES.monochrome]) {
+      const p = image(name);
+      expect(corners(p).map((c) => c[3])).toEqual([0, 0, 0, 0]);
+      expect(p.rgba(p.width / 2, p.height / 2)).toEqual([255, 255, 255, 255]);
+      expect(visibleColours(p)).toEqual(['255,255,255']);
+    }
+    const note = image(IMAGE_FILES.notificationIcon);
+    expect([note.width, note.height]).toEqual([96, 96]);
+    expect(Math.min(...note.bounds())).toBeGreaterThanOrEqual(7); // 2dp of 24dp, less rounding
+
+    const splash = image(IMAGE_FILES.splashLogo);
+    expect(corners(splash).map((c) => c[3])).toEqual([0, 0, 0, 0]);
+    expect(splash.rgba(400, 400)).toEqual(RED);
+  }, 30_000);
+
+  test('from an opaque --logo: the notification shape is what differs from the logo background', () => {
+    const result = configure(
+      site,
+      '--yes',
+      '--logo',
+      disc('logo.png', 512, [255, 255, 0, 255], [0, 0, 200, 255], 0.2),
+    );
+    expect(result.stderr).toBe('');
+    const note = image(IMAGE_FILES.notificationIcon);
+    expect(corners(note).map((c) => c[3])).toEqual([0, 0, 0, 0]);
+    expect(note.rgba(48, 48)).toEqual([255, 255, 255, 255]);
+    // A disc, not a block: the corners of its bounds are clear.
+    const [left, top] = note.bounds();
+    expect(note.rgba((left ?? 0) + 1, (top ?? 0) + 1)[3]).toBe(0);
+  }, 30_000);
+
+  test('the largest measured icon wins over declared sizes; a maskable one is the foreground, full bleed', () => {
+    fs.writeFileSync(path.join(project, 'broken.png'), 'not a picture');
+    const result = configure(
+      {
+        ...site,
+        icons: [
+          { src: disc('small.png', 64, RED, CLEAR), sizes: '1024x1024' },
+          { src: disc('large.png', 300, RED, CLEAR) },
+          { src: 'broken.png', sizes: '2048x2048' },
+          {
+            src: disc('mask.png', 400, [255, 255, 255, 255], [0, 120, 0, 255], 0.25),
+            sizes: '400x400',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      '--yes',
+    );
+    expect(result.stdout).toMatch(/icon: file:.*large\.png \(300px\)/);
+    expect(result.stdout).toMatch(/skipped .*broken\.png/);
+    expect(corners(image(IMAGE_FILES.adaptiveForeground))).toEqual(Array(4).fill([0, 120, 0, 255]));
+  }, 30_000);
+});

@@ -1,0 +1,283 @@
+/**
+ * @jest-environment node
+ */
+/**
+ * Before a store build: the asset links file and its fingerprints, the doctor's rules, the doctor
+ * on the default settings, and eas.json against Expo's own schema.
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { ExpoConfig } from 'expo/config';
+
+import { validateEasJson } from '../../scripts/validate_eas';
+import { assetLinks, grantsPackage, parseFingerprints } from '../../scripts/store/assetlinks';
+import { compareVersions, diagnose, type DoctorInput } from '../../scripts/store/doctor_checks';
+
+const ROOT = path.resolve(__dirname, '../..');
+const FP = Array(32).fill('a1').join(':');
+
+describe('asset links', () => {
+  test.each([
+    ['one fingerprint, upper-cased', FP, [FP.toUpperCase()]],
+    [
+      'several, spaces and repeats dropped',
+      ` ${FP} ,${FP.toUpperCase()}, ${FP.replace(/^a1/, 'ff')}`,
+      [FP.toUpperCase(), FP.toUpperCase().replace(/^A1/, 'FF')],
+    ],
+  ])('reads %s', (_what, text, expected) => {
+    expect(parseFingerprints(text)).toEqual(expected);
+  });
+
+  test.each([
+    ['31 pairs', Array(31).fill('AB').join(':')],
+    ['33 pairs', Array(33).fill('AB').join(':')],
+    ['a SHA-1 fingerprint', Array(20).fill('AB').join(':')],
+    ['no colons', 'AB'.repeat(32)],
+    ['a non-hex digit', FP.replace(/^a1/, 'g1')],
+    ['nothing', ' , '],
+  ])('refuses %s', (_what, text) => {
+    expect(() => parseFingerprints(text)).toThrow(/--sha256/);
+  });
+
+  test('the statement grants the app all links, and the doctor reads it back', () => {
+    const statement = JSON.parse(JSON.stringify(assetLinks('com.example.app', [FP])));
+    expect(statement).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: { namespace: 'android_app', package_name: 'com.example.app', sha256_cert_fingerprints: [FP] },
+      },
+    ]);
+    expect(grantsPackage(statement, 'com.example.app')).toBe(true);
+    expect(grantsPackage(statement, 'com.other.app')).toBe(false);
+    expect(grantsPackage({ not: 'a list' }, 'com.example.app')).toBe(false);
+  });
+});
+
+describe('doctor rules', () => {
+  const OWN_ADS = {
+    androidAppId: 'ca-app-pub-1111111111111111~2222222222',
+    iosAppId: 'ca-app-pub-1111111111111111~3333333333',
+  };
+  const LOOK = {
+    playStoreIcon: './assets/app/play_store_icon.png',
+    notificationIcon: './assets/app/notification_icon.png',
+  };
+  /** A store-ready configuration: every rule passes. */
+  function ready(): DoctorInput {
+    return {
+      config: {
+        name: 'Shop',
+        slug: 'shop',
+        version: '1.2.0',
+        icon: './assets/app/icon.png',
+        android: { adaptiveIcon: { foregroundImage: './assets/app/adaptive_foreground.png' } },
+        plugins: [
+          ['react-native-google-mobile-ads', OWN_ADS],
+          ['./plugins/with_fernlow_images', LOOK],
+        ],
+        extra: {
+          webOrigin: 'https://shop.example',
+          dynamicLinkDomain: 'link.shop.example',
+          applicationId: 'com.shop.app',
+        },
+      } as ExpoConfig & DoctorInput['config'],
+      env: {
+        FERNLOW_GOOGLE_SERVICES_FILE: '/secrets/google-services.json',
+        FERNLOW_GOOGLE_SERVICE_INFO_PLIST: '/secrets/x.plist',
+      },
+      pngSize: (file) =>
+        file.includes('play_store')
+          ? { width: 512, height: 512 }
+          : file.includes('notification')
+            ? { width: 96, height: 96 }
+            : { width: 1024, height: 1024 },
+      fileExists: () => true,
+      lastRelease: '1.1.9',
+      fetchJson: async () => ({ status: 200, body: assetLinks('com.shop.app', [FP]) }),
+    };
+  }
+
+  test('a store-ready project has nothing to report', async () => {
+    expect(await diagnose(ready())).toEqual([]);
+  });
+
+  test.each<[string, (i: DoctorInput) => void, string, RegExp]>([
+    [
+      'sample ad ids',
+      (i) =>
+        (i.config.plugins = [
+          ['react-native-google-mobile-ads', { androidAppId: 'ca-app-pub-3940256099942544~3347511713' }],
+        ]),
+      'error',
+      /Android AdMob app id .* sample/,
+    ],
+    [
+      'no Firebase file',
+      (i) => delete i.env.FERNLOW_GOOGLE_SERVICES_FILE,
+      'error',
+      /FERNLOW_GOOGLE_SERVICES_FILE is unset/,
+    ],
+    [
+      'the test fixture as Firebase file',
+      (i) => (i.env.FERNLOW_GOOGLE_SERVICES_FILE = './scripts/fixtures/google-services.json'),
+      'error',
+      /test fixture/,
+    ],
+    ['a Firebase file that is not there', (i) => (i.fileExists = () => false), 'error', /does not exist/],
+    [
+      'no iOS Firebase file',
+      (i) => delete i.env.FERNLOW_GOOGLE_SERVICE_INFO_PLIST,
+      'warn',
+      /FERNLOW_GOOGLE_SERVICE_INFO_PLIST/,
+    ],
+    [
+      'the placeholder web origin',
+      (i) => (i.config.extra.webOrigin = 'https://fernlow.app'),
+      'error',
+      /placeholder/,
+    ],
+    [
+      'a loopback http origin',
+      (i) => (i.config.extra.webOrigin = 'http://127.0.0.1:8080'),
+      'error',
+      /not https/,
+    ],
+    [
+      'the sample application id',
+      (i) => {
+        i.config.extra.applicationId = 'com.fernlow.app';
+        i.fetchJson = async () => ({ status: 200, body: assetLinks('com.fernlow.app', [FP]) });
+      },
+      'warn',
+      /application id/,
+    ],
+    ['no icon', (i) => delete i.config.icon, 'warn', /default icon/],
+    [
+      'a small launcher icon',
+      (i) =>
+        (i.pngSize = (f) => (f.includes('/icon.png') ? { width: 512, height: 512 } : ready().pngSize(f))),
+      'warn',
+      /launcher icon .* 512x512: the stores ask for 1024x1024/,
+    ],
+    [
+      'a small Play icon',
+      (i) =>
+        (i.pngSize = (f) => (f.includes('play_store') ? { width: 192, height: 192 } : ready().pngSize(f))),
+      'warn',
+      /Play listing icon .* 192x192/,
+    ],
+    [
+      'a missing icon file',
+      (i) => (i.pngSize = (f) => (f.includes('adaptive') ? null : ready().pngSize(f))),
+      'error',
+      /adaptive icon foreground .* missing/,
+    ],
+    ['the same version as the last release', (i) => (i.lastRelease = '1.2.0'), 'error', /did not go up/],
+    [
+      'a lower version (numeric, not text, order)',
+      (i) => (i.lastRelease = '1.10.0'),
+      'error',
+      /did not go up/,
+    ],
+    ['no release tag', (i) => (i.lastRelease = null), 'skip', /no release tag/],
+    [
+      'offline',
+      (i) => (i.fetchJson = null),
+      'skip',
+      /offline: https:\/\/link\.shop\.example\/\.well-known\/assetlinks\.json not checked/,
+    ],
+    [
+      'no asset links file',
+      (i) => (i.fetchJson = async () => ({ status: 404, body: null })),
+      'warn',
+      /answered 404/,
+    ],
+    [
+      'an asset links file for another app',
+      (i) => (i.fetchJson = async () => ({ status: 200, body: assetLinks('com.other', [FP]) })),
+      'warn',
+      /does not name com\.shop\.app/,
+    ],
+    [
+      'an unreachable link domain',
+      (i) => (i.fetchJson = async () => Promise.reject(new Error('getaddrinfo ENOTFOUND'))),
+      'warn',
+      /not reachable \(getaddrinfo/,
+    ],
+  ])('reports %s', async (_what, change, level, says) => {
+    const input = ready();
+    change(input);
+    const findings = await diagnose(input);
+    expect(findings).toHaveLength(1);
+    expect(findings[0]?.level).toBe(level);
+    expect(findings[0]?.text).toMatch(says);
+  });
+
+  test.each([
+    ['1.2.10', '1.2.9', 1],
+    ['1.2', '1.2.0', 0],
+    ['2.0.0', '10.0.0', -1],
+  ])('compares %s with %s', (a, b, expected) => {
+    expect(compareVersions(a, b)).toBe(expected);
+  });
+
+  test('npm run doctor on the default settings lists the sample ad ids and the missing Firebase files, and fails', () => {
+    const env = { ...process.env };
+    delete env.FERNLOW_GOOGLE_SERVICES_FILE;
+    delete env.FERNLOW_GOOGLE_SERVICE_INFO_PLIST;
+    const result = spawnSync('npx', ['tsx', 'scripts/doctor.ts', '--offline'], {
+      cwd: ROOT,
+      env,
+      encoding: 'utf8',
+    });
+    expect(result.status).toBe(1);
+    const lines = result.stdout.trim().split('\n');
+    expect(
+      lines.filter((l) => /^error +(Android|iOS) AdMob app id ca-app-pub-3940256099942544~/.test(l)),
+    ).toHaveLength(2);
+    expect(lines).toContainEqual(expect.stringMatching(/^error +no Firebase file/));
+    expect(lines).toContainEqual(expect.stringMatching(/^warn +no iOS Firebase file/));
+    expect(lines).toContainEqual(expect.stringMatching(/^error +web origin is the placeholder/));
+    expect(lines).toContainEqual(expect.stringMatching(/^skip +offline:/));
+    expect(lines.at(-1)).toMatch(/^doctor: 4 error\(s\)/);
+  }, 30_000);
+});
+
+/** eas.json as these tests change it: any member may be set or deleted. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Eas = Record<string, any>;
+
+describe('eas.json', () => {
+  test("the committed file passes Expo's schema and has the three profiles as this project needs them", async () => {
+    const findings = await validateEasJson(ROOT);
+    expect(findings.filter((f) => !f.ok)).toEqual([]);
+    expect(findings.length).toBeGreaterThanOrEqual(7);
+  });
+
+  test.each<[string, (eas: Eas) => void, RegExp]>([
+    ['an unknown build type', (e) => (e.build.preview.android.buildType = 'apkk'), /schema/],
+    ['a store build for testers', (e) => delete e.build.preview.android, /installable APK/],
+    ['version codes kept in the project', (e) => delete e.cli.appVersionSource, /appVersionSource/],
+    ['no automatic version codes', (e) => delete e.build.production.autoIncrement, /version codes raised/],
+    [
+      'a Firebase path in the file',
+      (e) => (e.build.production.env = { FERNLOW_GOOGLE_SERVICES_FILE: './google-services.json' }),
+      /Firebase file path/,
+    ],
+    ['a missing profile', (e) => delete e.build.development, /build profile "development"/],
+  ])('fails on %s', async (_what, change, says) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fernlow-eas-'));
+    try {
+      const eas = JSON.parse(fs.readFileSync(path.join(ROOT, 'eas.json'), 'utf8')) as Eas;
+      change(eas);
+      fs.writeFileSync(path.join(dir, 'eas.json'), JSON.stringify(eas));
+      const failed = (await validateEasJson(dir)).filter((f) => !f.ok);
+      expect(failed.map((f) => f.name).join('; ')).toMatch(says);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
