@@ -49,7 +49,7 @@ export const APP_SETTINGS_GLOBAL = '__FERNLOW_SETTINGS__';
 export const DEVICE = {
   /** POST { url, path }: stream `url` into the device path `path` (under the download folder). */
   download: '/__device/download',
-  /** POST { from, to }: move a file over another inside the download folder. */
+  /** POST { from, to }: move a file inside the download folder; 409 when `to` exists (never replaced). */
   move: '/__device/files/move',
   /** POST { path }: remove a file inside the download folder (missing is fine). */
   remove: '/__device/files/remove',

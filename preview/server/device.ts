@@ -66,14 +66,16 @@ async function move(body: Record<string, unknown>, options: DeviceOptions): Prom
   const to = await options.folder.target(body.to);
   const stat = await fs.lstat(from).catch(() => null);
   if (!stat?.isFile()) throw new HttpError(404, `no file at ${String(body.from)}`);
+  // A move never replaces a file: a hard link fails when the target exists, atomically, so two
+  // moves to the same name cannot both win. The source name is removed once the link is there.
   try {
-    await fs.rename(from, to);
+    await fs.link(from, to);
   } catch (error) {
-    throw new HttpError(
-      500,
-      `cannot move the file: ${(error as NodeJS.ErrnoException).code ?? String(error)}`,
-    );
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST') throw new HttpError(409, `${String(body.to)} exists`);
+    throw new HttpError(500, `cannot move the file: ${code ?? String(error)}`);
   }
+  await fs.rm(from, { force: true });
   return { moved: true };
 }
 

@@ -4,7 +4,7 @@
  */
 import { DEVICE, DEVICE_DOWNLOAD_FOLDER } from '../../preview/protocol/http';
 import type { DeviceHub } from '../../preview/protocol/device_hub';
-import type { Downloader } from './downloads.types';
+import { TARGET_EXISTS, type Downloader } from './downloads.types';
 
 export function createDownloader(
   hub: DeviceHub,
@@ -19,7 +19,9 @@ export function createDownloader(
     hub.filesChanged();
     if (!response.ok) {
       const detail = await response.text().catch(() => '');
-      throw new Error(`${endpoint} answered ${response.status}${detail ? `: ${detail}` : ''}`);
+      const error = new Error(`${endpoint} answered ${response.status}${detail ? `: ${detail}` : ''}`);
+      // The server answers 409 when a move's target exists.
+      throw response.status === 409 ? Object.assign(error, { code: TARGET_EXISTS }) : error;
     }
   }
   return {
