@@ -47,8 +47,22 @@ export const APP_SETTINGS_GLOBAL = '__FERNLOW_SETTINGS__';
 
 /** Device services of the preview server, on the page origin. JSON bodies. */
 export const DEVICE = {
-  /** POST { url, path }: stream `url` into the device path `path` (under the download folder). */
+  /**
+   * POST { url, path }: stream `url` into the device path `path` (under the download folder);
+   * answers when the transfer has ended. A requester that goes away stops the transfer.
+   */
   download: '/__device/download',
+  /**
+   * POST { url, path }: the same transfer in the background; answers { id } at once, so that no
+   * connection of the page is held while it runs.
+   */
+  downloadStart: '/__device/download/start',
+  /**
+   * POST { id }: { state: 'running' } or the end of a started transfer, { state: 'done', size } or
+   * { state: 'failed', status, error }, told once. A transfer nobody asks about for a while is
+   * stopped and its file removed.
+   */
+  downloadStatus: '/__device/download/status',
   /** POST { from, to }: move a file inside the download folder; 409 when `to` exists (never replaced). */
   move: '/__device/files/move',
   /** POST { path }: remove a file inside the download folder (missing is fine). */

@@ -25,13 +25,15 @@ function parseHttpUrl(raw: unknown): URL {
   return url;
 }
 
-/** One GET; resolves with the response headers in, the body not yet read. */
-export function get(url: URL, idleMs: number): Promise<IncomingMessage> {
+/** One GET; resolves with the response headers in, the body not yet read. `signal` stops it. */
+export function get(url: URL, idleMs: number, signal?: AbortSignal): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
+    if (signal?.aborted) return reject(new TransferError(String(signal.reason)));
     const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
     const req = send(url.href, {
       method: 'GET',
       headers: { 'user-agent': CLIENT_USER_AGENT, accept: '*/*' },
+      signal,
     });
     // The socket's idle time-out covers the wait for the answer and every pause in the body.
     req.setTimeout(idleMs, () => req.destroy(new TransferError(`no data from ${url.host} for ${idleMs} ms`)));
@@ -51,10 +53,11 @@ export async function getFollowing(
   raw: unknown,
   idleMs: number,
   maxRedirects = MAX_REDIRECTS,
+  signal?: AbortSignal,
 ): Promise<IncomingMessage> {
   let url = parseHttpUrl(raw);
   for (let hops = 0; ; hops++) {
-    const res = await get(url, idleMs);
+    const res = await get(url, idleMs, signal);
     const status = res.statusCode ?? 0;
     const location = res.headers.location;
     if (REDIRECTS.has(status) && location) {

@@ -12,6 +12,7 @@ import { startDemo, type DemoServers } from '../demo/server';
 import { DEVICE_DOWNLOAD_FOLDER, PORT_OFFSETS, type PreviewSettings } from '../protocol/http';
 import { Bundle } from './bundles';
 import { closeServer, listen } from './http_util';
+import { transfers } from './device';
 import { createPageHandler } from './page';
 import { createProxyHandler } from './proxy';
 import { DownloadFolder } from './storage';
@@ -19,6 +20,10 @@ import { DownloadFolder } from './storage';
 export const ROOT = resolve(__dirname, '..', '..');
 export const DEFAULT_PORT = 8080;
 export const DOWNLOAD_IDLE_MS = 30_000;
+/** A download that has not ended after this long is stopped, however it trickles. */
+export const DOWNLOAD_DEADLINE_MS = 10 * 60_000;
+/** A started download the app has not asked about for this long is stopped (the app went away). */
+export const DOWNLOAD_ABANDON_MS = 15_000;
 
 export interface PreviewOptions {
   /** The page origin's port; the others follow it (PORT_OFFSETS). 0: every port is chosen free. */
@@ -34,6 +39,10 @@ export interface PreviewOptions {
   appDir?: string;
   /** Idle time-out of the server's HTTP client (downloads, short links). Default 30 s. */
   downloadIdleMs?: number;
+  /** Overall deadline of a download. Default 10 min. */
+  downloadDeadlineMs?: number;
+  /** A started download nobody asked about for this long is stopped. Default 15 s. */
+  downloadAbandonMs?: number;
   /**
    * Short links on this host and path (`https://<domain><path>/<code>`) are answered by the demo.
    * Default: the app's dynamicLinkDomain and shortLinkPath from app.config.ts.
@@ -75,7 +84,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
 
   const demo = await startDemo({ port: at(PORT_OFFSETS.demo), badTlsPort: at(PORT_OFFSETS.badTls) });
   const servers: Server[] = [];
+  let stopTransfers = (): void => undefined;
   const close = async () => {
+    stopTransfers();
     await Promise.all(servers.map(closeServer));
     await demo.close();
   };
@@ -110,6 +121,14 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
       return raw;
     };
 
+    const device = {
+      folder,
+      idleMs: options.downloadIdleMs ?? DOWNLOAD_IDLE_MS,
+      deadlineMs: options.downloadDeadlineMs ?? DOWNLOAD_DEADLINE_MS,
+      abandonMs: options.downloadAbandonMs ?? DOWNLOAD_ABANDON_MS,
+      mapShortLink,
+    };
+    stopTransfers = () => transfers(device).stopAll();
     const shell = new Bundle(join(ROOT, 'preview', 'shell', 'main.ts'), ROOT);
     const bridge = new Bundle(join(ROOT, 'preview', 'bridge', 'bridge.ts'), ROOT, false);
     await Promise.all([shell.get(), bridge.get()]);
@@ -121,7 +140,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
         shell,
         settings,
         appSettings: () => ({ webOrigin }),
-        device: { folder, idleMs: options.downloadIdleMs ?? DOWNLOAD_IDLE_MS, mapShortLink },
+        device,
       }),
     );
     const proxy = createServer(
