@@ -12,6 +12,7 @@ import { constants, promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { DEVICE } from '../protocol/http';
+import type { AddressGuard } from './address_guard';
 import { writeBodyToFile } from './file_writer';
 import { getFollowing, redirectTarget, TransferError } from './http_client';
 import { HttpError, readJson, sendJson } from './http_util';
@@ -25,6 +26,8 @@ export interface DeviceOptions {
   deadlineMs: number;
   /** A started transfer nobody asked about for this long is stopped. */
   abandonMs: number;
+  /** The addresses downloads must not fetch (the preview's own ports, local servers). */
+  guard?: AddressGuard;
   /** Maps a short link onto the server that answers it (the demo answers the link domain's paths). */
   mapShortLink(url: string): string;
 }
@@ -66,7 +69,7 @@ async function transfer(
 ): Promise<{ path: unknown; size: number }> {
   let upstream: IncomingMessage;
   try {
-    upstream = await getFollowing(body.url, options.idleMs, undefined, signal);
+    upstream = await getFollowing(body.url, options.idleMs, undefined, { signal, guard: options.guard });
   } catch (error) {
     throw new HttpError(502, signal.aborted ? stopError(signal.reason).message : (error as Error).message);
   }

@@ -5,6 +5,9 @@
  */
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { isIP } from 'node:net';
+
+import { guardedLookup, type AddressGuard } from './address_guard';
 
 export const CLIENT_USER_AGENT = 'Fernlow-Preview-Downloader/1.0';
 export const MAX_REDIRECTS = 5;
@@ -26,14 +29,33 @@ function parseHttpUrl(raw: unknown): URL {
 }
 
 /** One GET; resolves with the response headers in, the body not yet read. `signal` stops it. */
-export function get(url: URL, idleMs: number, signal?: AbortSignal): Promise<IncomingMessage> {
+export interface GetOptions {
+  /** Stops the request (and its body); the reason is the error. */
+  signal?: AbortSignal;
+  /** Refuses the addresses the request must not connect to. */
+  guard?: AddressGuard;
+}
+
+/**
+ * One GET; resolves with the response headers in, the body not yet read. With a guard, the
+ * address connected to is checked, whether given as such or resolved from a name.
+ */
+export function get(url: URL, idleMs: number, options: GetOptions = {}): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
+    const { signal, guard } = options;
     if (signal?.aborted) return reject(new TransferError(String(signal.reason)));
+    const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+    const host = url.hostname.replace(/^\[|\]$/g, '');
+    if (guard && isIP(host)) {
+      const refused = guard(host, port);
+      if (refused) return reject(new TransferError(`refused: ${refused}`));
+    }
     const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
     const req = send(url.href, {
       method: 'GET',
       headers: { 'user-agent': CLIENT_USER_AGENT, accept: '*/*' },
       signal,
+      ...(guard ? { lookup: guardedLookup(guard, port) } : {}),
     });
     // The socket's idle time-out covers the wait for the answer and every pause in the body.
     req.setTimeout(idleMs, () => req.destroy(new TransferError(`no data from ${url.host} for ${idleMs} ms`)));
@@ -53,11 +75,12 @@ export async function getFollowing(
   raw: unknown,
   idleMs: number,
   maxRedirects = MAX_REDIRECTS,
-  signal?: AbortSignal,
+  options: GetOptions = {},
 ): Promise<IncomingMessage> {
   let url = parseHttpUrl(raw);
+  // Every hop is checked by the guard: a redirect cannot lead where a link could not.
   for (let hops = 0; ; hops++) {
-    const res = await get(url, idleMs, signal);
+    const res = await get(url, idleMs, options);
     const status = res.statusCode ?? 0;
     const location = res.headers.location;
     if (REDIRECTS.has(status) && location) {

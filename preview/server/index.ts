@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { checkWebOrigin } from '../../src/settings';
 import { startDemo, type DemoServers } from '../demo/server';
 import { DEVICE_DOWNLOAD_FOLDER, PORT_OFFSETS, type PreviewSettings } from '../protocol/http';
+import { createAddressGuard, isNonPublicHost } from './address_guard';
 import { Bundle } from './bundles';
 import { closeServer, listen } from './http_util';
 import { transfers } from './device';
@@ -126,6 +127,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
       idleMs: options.downloadIdleMs ?? DOWNLOAD_IDLE_MS,
       deadlineMs: options.downloadDeadlineMs ?? DOWNLOAD_DEADLINE_MS,
       abandonMs: options.downloadAbandonMs ?? DOWNLOAD_ABANDON_MS,
+      // Never the preview's own servers; local servers only when the site itself is local.
+      guard: createAddressGuard({
+        allowNonPublic: await isNonPublicHost(new URL(webOrigin).hostname),
+        ownPorts: () => [pageOrigin, proxyOrigin].filter(Boolean).map((o) => Number(new URL(o).port)),
+      }),
       mapShortLink,
     };
     stopTransfers = () => transfers(device).stopAll();
