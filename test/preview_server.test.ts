@@ -233,6 +233,24 @@ describe('demo web application and web view proxy', () => {
       },
     );
 
+    it.each([
+      ['/..//evil.com', '/evil.com'],
+      ['/.//evil.com/x?y=1', '/evil.com/x?y=1'],
+      ['/%2e%2e//evil.com', '/evil.com'],
+      ['/..\\/evil.com', '/evil.com'],
+      ['//evil.com', '/'],
+      ['/\\evil.com', '/'],
+      ['https://evil.com/', '/'],
+      ['/page/1//x', '/page/1//x'],
+    ])('sends %j only to an address of the web origin: %j', async (to, location) => {
+      const answer = await open(DEVICE_UA, to, fromPage());
+      expect(answer.status).toBe(302);
+      expect(answer.headers.location).toBe(location);
+      expect(new URL(String(answer.headers.location), preview.urls.proxyOrigin).origin).toBe(
+        preview.urls.proxyOrigin,
+      );
+    });
+
     it.each(['bad\r\nx-injected: 1', 'tab\tok\u0000', 'wide \u4e16'])(
       'refuses the user agent %j and still serves pages',
       async (ua) => {

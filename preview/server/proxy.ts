@@ -276,8 +276,9 @@ export function createProxyHandler(options: ProxyOptions) {
     let target = '/';
     try {
       const url = new URL(to, options.proxyOrigin());
+      // A path that came out with leading "//" ("/..//evil.com") would be read as another host.
       if (to.startsWith('/') && url.origin === options.proxyOrigin())
-        target = url.pathname + url.search + url.hash;
+        target = `/${url.pathname.replace(/^\/+/, '')}${url.search}${url.hash}`;
     } catch {
       // not an address: the origin's root
     }
