@@ -115,9 +115,15 @@ export async function startDemo(options: { port: number; badTlsPort: number }): 
     }
   };
 
-  const demo: Server = createServer(handler(false));
+  // The demo shares the browser's cookies for 127.0.0.1 with every local server: it takes as
+  // large a head as the preview's servers do.
+  const demo: Server = createServer({ maxHeaderSize: 1024 * 1024 }, handler(false));
   const badTls = createHttpsServer(
-    { cert: readFileSync(join(TLS_DIR, 'cert.pem')), key: readFileSync(join(TLS_DIR, 'key.pem')) },
+    {
+      cert: readFileSync(join(TLS_DIR, 'cert.pem')),
+      key: readFileSync(join(TLS_DIR, 'key.pem')),
+      maxHeaderSize: 1024 * 1024,
+    },
     handler(true),
   );
   const demoPort = await listen(demo, options.port);

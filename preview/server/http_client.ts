@@ -55,6 +55,8 @@ export function get(url: URL, idleMs: number, options: GetOptions = {}): Promise
       method: 'GET',
       headers: { 'user-agent': CLIENT_USER_AGENT, accept: '*/*' },
       signal,
+      // Chromium reads up to 256 KiB of response headers; Node's default is 16 KiB.
+      maxHeaderSize: 256 * 1024,
       ...(guard ? { lookup: guardedLookup(guard, port) } : {}),
     });
     // The socket's idle time-out covers the wait for the answer and every pause in the body.

@@ -4,6 +4,7 @@
  * the configured web origin. Everything listens on 127.0.0.1 and writes only inside its storage
  * folder.
  */
+import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import { join, resolve } from 'node:path';
 
@@ -14,6 +15,7 @@ import { createAddressGuard, isNonPublicHost } from './address_guard';
 import { Bundle } from './bundles';
 import { closeServer, listen } from './http_util';
 import { transfers } from './device';
+import { OwnCookies } from './own_cookies';
 import { createPageHandler } from './page';
 import { createProxyHandler } from './proxy';
 import { DownloadFolder } from './storage';
@@ -21,6 +23,16 @@ import { DownloadFolder } from './storage';
 export const ROOT = resolve(__dirname, '..', '..');
 export const DEFAULT_PORT = 8080;
 export const DOWNLOAD_IDLE_MS = 30_000;
+/**
+ * The largest request head the preview's servers take. Every server on 127.0.0.1 shares the
+ * browser's cookies for that host, so the site's cookies come along to the preview page and its
+ * device services too; Chromium keeps up to 180 cookies of 4 KB for a host, about 720 KB, and
+ * sends them all. Node's default of 16 KB answered every request 431 once a site set a few large
+ * cookies.
+ */
+export const MAX_REQUEST_HEADER_BYTES = 1024 * 1024;
+/** The app's cookie (COOKIE_NAME of the web view's page events), always forwarded to the site. */
+export const APP_COOKIE_NAME = 'myCookie';
 /** A download that has not ended after this long is stopped, however it trickles. */
 export const DOWNLOAD_DEADLINE_MS = 10 * 60_000;
 /** A started download the app has not asked about for this long is stopped (the app went away). */
@@ -140,6 +152,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
     await Promise.all([shell.get(), bridge.get()]);
 
     const page = createServer(
+      { maxHeaderSize: MAX_REQUEST_HEADER_BYTES },
       createPageHandler({
         shellDir: join(ROOT, 'preview', 'shell'),
         appDir,
@@ -150,11 +163,16 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
       }),
     );
     const proxy = createServer(
+      { maxHeaderSize: MAX_REQUEST_HEADER_BYTES },
       createProxyHandler({
         origin: webOrigin,
         proxyOrigin: () => proxyOrigin,
         pageOrigin: () => pageOrigin,
         bridge,
+        ownCookies: new OwnCookies(
+          join(storageDir, `cookies-${createHash('sha256').update(webOrigin).digest('hex').slice(0, 12)}.json`),
+          [APP_COOKIE_NAME],
+        ),
       }),
     );
     // Tunnels would reach any host: refused.

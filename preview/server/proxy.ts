@@ -21,6 +21,7 @@ import {
 import type { Bundle } from './bundles';
 import { injectIntoHead } from './html_inject';
 import { escapeHtml, HttpError, readJson, sendJson, sendText } from './http_util';
+import { PAGE_COOKIE_SCRIPT, type OwnCookies } from './own_cookies';
 
 export interface ProxyOptions {
   /** The configured web origin, the one and only upstream. */
@@ -28,7 +29,15 @@ export interface ProxyOptions {
   proxyOrigin(): string;
   pageOrigin(): string;
   bridge: Bundle;
+  /** The web origin's own cookies, the only ones forwarded to it. */
+  ownCookies: OwnCookies;
 }
+
+/**
+ * The largest response head taken from the web origin: Chromium reads up to 256 KiB of response
+ * headers, Node only 16 KiB by default (a page with a 20 KB header or 300 Set-Cookie lines failed).
+ */
+export const MAX_RESPONSE_HEADER_BYTES = 256 * 1024;
 
 const HOP_BY_HOP = new Set([
   'connection',
@@ -132,6 +141,10 @@ function upstreamHeaders(
     headers[name] = value;
   }
   headers.host = target.host;
+  // Cookies of other servers on this machine share the host: only the web origin's own go on.
+  const cookie = options.ownCookies.filter(req.headers.cookie);
+  if (cookie === undefined) delete headers.cookie;
+  else headers.cookie = cookie;
   if (userAgent !== '') headers['user-agent'] = userAgent;
   // The browser speaks of the proxy origin; upstream expects its own.
   if (headers.origin === proxyOrigin) headers.origin = options.origin;
@@ -154,7 +167,10 @@ function downstreamHeaders(up: IncomingMessage, options: ProxyOptions): Incoming
   }
   if (typeof headers.location === 'string')
     headers.location = rewriteLocation(headers.location, options.origin, proxyOrigin);
-  if (headers['set-cookie']) headers['set-cookie'] = headers['set-cookie'].map(rewriteSetCookie);
+  if (headers['set-cookie']) {
+    options.ownCookies.learnFromSetCookie(headers['set-cookie']);
+    headers['set-cookie'] = headers['set-cookie'].map(rewriteSetCookie);
+  }
   const csp = headers['content-security-policy'];
   if (typeof csp === 'string') headers['content-security-policy'] = withoutFrameAncestors(csp);
   return headers;
@@ -215,7 +231,7 @@ export function createProxyHandler(options: ProxyOptions) {
       proxyOrigin: options.proxyOrigin(),
       pageOrigin: options.pageOrigin(),
     };
-    const code = `window.${BRIDGE_SETTINGS_GLOBAL} = ${JSON.stringify(settings)};\n${await options.bridge.get()}`;
+    const code = `window.${BRIDGE_SETTINGS_GLOBAL} = ${JSON.stringify(settings)};\n${PAGE_COOKIE_SCRIPT}${await options.bridge.get()}`;
     if (made?.from !== code) {
       made = {
         from: code,
@@ -302,7 +318,9 @@ export function createProxyHandler(options: ProxyOptions) {
     if (req.method !== 'POST') return sendJson(res, 405, { error: 'use POST' });
     const body = await readJson(req);
     if (path === PROXY.cookie) {
-      res.setHeader('set-cookie', cookieLine(body));
+      const line = cookieLine(body);
+      options.ownCookies.learnFromSetCookie([line]);
+      res.setHeader('set-cookie', line);
       return sendJson(res, 200, { set: true });
     }
     // A value no header can carry would make every later request upstream fail.
@@ -321,6 +339,7 @@ export function createProxyHandler(options: ProxyOptions) {
     const upReq = send(target.href, {
       method: req.method,
       headers: upstreamHeaders(req, options, userAgent),
+      maxHeaderSize: MAX_RESPONSE_HEADER_BYTES,
     });
     // A browser that goes away stops the transfer upstream.
     res.on('close', () => {
