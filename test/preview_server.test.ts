@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { MAX_LOGGED_TEXT, REQUEST_LOG_WINDOW } from '../preview/demo/server';
 import { PROXY, TLS_ERROR_META } from '../preview/protocol/http';
 import { bridgeTag, versionedBridgePath } from '../preview/server/proxy';
 import { get, postJson, raw, startTestPreview, type TestPreview } from './preview_server_helpers';
@@ -51,6 +52,25 @@ describe('demo web application and web view proxy', () => {
     ]);
     await raw(preview.urls.demoOrigin, '/__requests', { method: 'DELETE' });
     expect(await requests()).toEqual([]);
+  });
+
+  it('keeps a bounded window of the last requests, each text cut to a bounded length', async () => {
+    const total = REQUEST_LOG_WINDOW + 250;
+    for (let i = 0; i < total; i += 50) {
+      await Promise.all(
+        Array.from({ length: 50 }, (_, j) => get(`${preview.urls.demoOrigin}/page/1?n=${i + j}`)),
+      );
+    }
+    await get(`${preview.urls.demoOrigin}/page/1?n=last`, { cookie: `big=${'c'.repeat(100 * 1024)}` });
+    const log = await requests();
+    expect(log).toHaveLength(REQUEST_LOG_WINDOW);
+    // The oldest went first: what is left is the last ones that came in.
+    const numbers = log.slice(0, -1).map((r) => Number(r.query.slice(2)));
+    expect(Math.min(...numbers)).toBe(total - REQUEST_LOG_WINDOW + 1);
+    expect(log.at(-1)?.query).toBe('n=last');
+    expect(log.at(-1)?.cookie).toHaveLength(MAX_LOGGED_TEXT);
+    expect(preview.demo.requests).toHaveLength(REQUEST_LOG_WINDOW);
+    await raw(preview.urls.demoOrigin, '/__requests', { method: 'DELETE' });
   });
 
   it('sends the user agent set through the proxy upstream, and the browser one again after ""', async () => {

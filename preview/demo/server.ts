@@ -25,6 +25,7 @@ export interface RequestRecord {
 export interface DemoServers {
   origin: string;
   badTlsOrigin: string;
+  /** The last REQUEST_LOG_WINDOW requests, oldest first. */
   requests: RequestRecord[];
   close(): Promise<void>;
 }
@@ -84,6 +85,15 @@ function route(
     .catch(() => res.destroy());
 }
 
+/**
+ * The request log keeps the last this many requests, each text cut at MAX_LOGGED_TEXT characters:
+ * a preview left running would otherwise grow by every request it ever saw.
+ */
+export const REQUEST_LOG_WINDOW = 1000;
+export const MAX_LOGGED_TEXT = 16 * 1024;
+
+const logged = (text: string) => (text.length > MAX_LOGGED_TEXT ? text.slice(0, MAX_LOGGED_TEXT) : text);
+
 export async function startDemo(options: { port: number; badTlsPort: number }): Promise<DemoServers> {
   const requests: RequestRecord[] = [];
   const timers = new Set<NodeJS.Timeout>();
@@ -102,12 +112,13 @@ export async function startDemo(options: { port: number; badTlsPort: number }): 
       return sendJson(res, 200, requests);
     }
     requests.push({
-      method: req.method ?? 'GET',
-      path: url.pathname,
-      query: url.search.replace(/^\?/, ''),
-      userAgent: req.headers['user-agent'] ?? '',
-      cookie: req.headers.cookie ?? '',
+      method: logged(req.method ?? 'GET'),
+      path: logged(url.pathname),
+      query: logged(url.search.replace(/^\?/, '')),
+      userAgent: logged(req.headers['user-agent'] ?? ''),
+      cookie: logged(req.headers.cookie ?? ''),
     });
+    if (requests.length > REQUEST_LOG_WINDOW) requests.splice(0, requests.length - REQUEST_LOG_WINDOW);
     try {
       route(req, res, ctx, timers);
     } catch {
