@@ -65,7 +65,7 @@ describe('demo web application and web view proxy', () => {
     const log = await requests();
     expect(log).toHaveLength(REQUEST_LOG_WINDOW);
     // The oldest went first: what is left is the last ones that came in.
-    const numbers = log.slice(0, -1).map((r) => Number(r.query.slice(2)));
+    const numbers = log.slice(0, -1).map((r) => Number(r.query?.slice(2)));
     expect(Math.min(...numbers)).toBe(total - REQUEST_LOG_WINDOW + 1);
     expect(log.at(-1)?.query).toBe('n=last');
     expect(log.at(-1)?.cookie).toHaveLength(MAX_LOGGED_TEXT);
