@@ -137,7 +137,6 @@ function channelId(c: Record<string, unknown>): string {
   if (id.length > MAX_CHANNEL_ID_LENGTH) {
     throw new SettingsError(setting, `is ${id.length} characters; Android keeps ${MAX_CHANNEL_ID_LENGTH}`);
   }
-  // eslint-disable-next-line no-control-regex
   if (/[\x00-\x1f\x7f-\x9f]/.test(id)) throw new SettingsError(setting, 'must not hold control characters');
   return id;
 }
