@@ -53,6 +53,12 @@ function route(
     return sendText(res, code, HTML, pages.statusPage(code));
   }
   if (path === '/fail') return void req.socket.destroy();
+  // Redirects as a site sends them: to any address, or to itself for ever.
+  if (path === '/redirect' || path === '/redirect/loop') {
+    const location = path === '/redirect' ? (url.searchParams.get('to') ?? '/') : '/redirect/loop';
+    res.writeHead(302, { location, 'content-length': 0, 'cache-control': 'no-store' });
+    return void res.end();
+  }
   if (path === '/slow') {
     const raw = Number(url.searchParams.get('ms') ?? '2000');
     const ms = Number.isInteger(raw) && raw >= 0 ? Math.min(raw, 120_000) : 2000;

@@ -103,6 +103,14 @@ export const TLS_ERROR_META = 'fernlow-tls-error';
  */
 export const LOAD_ERROR_META = 'fernlow-load-error';
 
+/**
+ * Meta tag name of the page the proxy answers in place of a redirect of a document to an address
+ * outside the web origin (another host, "tel:", ...); its content is that address. The page goes
+ * on to it, so the app's link policy decides as it does for a redirect on the device; when the
+ * app keeps the web view where it is, the page steps back to the one the redirect left.
+ */
+export const REDIRECT_META = 'fernlow-redirect';
+
 /** Endpoints of the web view proxy origin (never forwarded to the web origin). */
 export const PROXY = {
   /** The bridge script injected as the first script of every HTML page. */
