@@ -170,7 +170,10 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
         pageOrigin: () => pageOrigin,
         bridge,
         ownCookies: new OwnCookies(
-          join(storageDir, `cookies-${createHash('sha256').update(webOrigin).digest('hex').slice(0, 12)}.json`),
+          join(
+            storageDir,
+            `cookies-${createHash('sha256').update(webOrigin).digest('hex').slice(0, 12)}.json`,
+          ),
           [APP_COOKIE_NAME],
         ),
       }),
