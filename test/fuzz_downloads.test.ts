@@ -253,6 +253,8 @@ describe('download addresses made to escape the download folder', () => {
     expect(await check(url, null)).toBeNull();
   });
 
+  // 300 downloads one after another, each a start and a move or more (a name already taken tries
+  // the next numbered one): more than jest's default 5 s when the whole suite runs at once.
   it('generated names: nothing written outside the folder, plain names arrive whole', async () => {
     const names = generatedNames(random(SEED));
     const failures: string[] = [];
@@ -278,5 +280,5 @@ describe('download addresses made to escape the download folder', () => {
     expect(failures).toEqual([]);
     expect(plain).toBeGreaterThan(0);
     expect(plain).toBeLessThan(names.length);
-  });
+  }, 30_000);
 });

@@ -53,7 +53,8 @@ export const DEVICE = {
    */
   download: '/__device/download',
   /**
-   * POST { url, path }: the same transfer in the background; answers { id } at once, so that no
+   * POST { url, path }: the same transfer in the background; answers { id, state } within a
+   * moment (the end, as downloadStatus tells it, when the transfer ended by then), so that no
    * connection of the page is held while it runs.
    */
   downloadStart: '/__device/download/start',

@@ -110,6 +110,9 @@ async function transfer(
   return { path: body.path, size };
 }
 
+/** How long a start waits for its transfer to end before it answers with the id only. */
+export const START_GRACE_MS = 100;
+
 type TransferState =
   { state: 'running' } | { state: 'done'; size: number } | { state: 'failed'; status: number; error: string };
 
@@ -130,7 +133,15 @@ export class Transfers {
     return this.running.size;
   }
 
-  async start(body: Record<string, unknown>): Promise<{ id: string }> {
+  /**
+   * Starts a transfer. One that ends within `graceMs` (most files are small) is answered with its
+   * end at once; any other with its id, to be asked about. Only that short wait holds the
+   * requester's connection.
+   */
+  async start(
+    body: Record<string, unknown>,
+    graceMs = START_GRACE_MS,
+  ): Promise<{ id: string } & TransferState> {
     const options = this.options();
     // A path outside the folder is refused at once, not told later.
     await options.folder.target(body.path);
@@ -141,7 +152,7 @@ export class Transfers {
       stop: new AbortController(),
     };
     this.running.set(id, entry);
-    download(body, options, entry.stop.signal).then(
+    const ended = download(body, options, entry.stop.signal).then(
       ({ size }) => (entry.result = { state: 'done', size }),
       (error: unknown) =>
         (entry.result = {
@@ -151,7 +162,11 @@ export class Transfers {
         }),
     );
     this.sweep();
-    return { id };
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([ended, new Promise((resolve) => (timer = setTimeout(resolve, graceMs)))]);
+    clearTimeout(timer);
+    if (entry.result.state !== 'running') this.running.delete(id);
+    return { id, ...entry.result };
   }
 
   status(body: Record<string, unknown>): TransferState {

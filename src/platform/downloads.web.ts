@@ -42,11 +42,15 @@ export function createDownloader(
     }
   }
   async function download(url: string, path: string): Promise<void> {
-    const { id } = JSON.parse(await post(DEVICE.downloadStart, { url, path })) as { id: string };
-    // Asked soon at first (most files are small), then every `pollMs`.
+    // The start answers with the end of a transfer that ends at once (most files are small).
+    let state = JSON.parse(await post(DEVICE.downloadStart, { url, path })) as { id: string } & TransferState;
+    const { id } = state;
+    // Asked soon at first, then every `pollMs`.
     for (let wait = 5; ; wait = Math.min(wait * 2, pollMs)) {
-      await new Promise((resolve) => setTimeout(resolve, wait));
-      const state = JSON.parse(await post(DEVICE.downloadStatus, { id })) as TransferState;
+      if (state.state === 'running') {
+        await new Promise((resolve) => setTimeout(resolve, wait));
+        state = { id, ...(JSON.parse(await post(DEVICE.downloadStatus, { id })) as TransferState) };
+      }
       if (state.state === 'done') return;
       if (state.state === 'failed') {
         throw new Error(
