@@ -55,22 +55,32 @@ describe('demo web application and web view proxy', () => {
   });
 
   it('keeps a bounded window of the last requests, each text cut to a bounded length', async () => {
-    const total = REQUEST_LOG_WINDOW + 250;
-    for (let i = 0; i < total; i += 50) {
-      await Promise.all(
-        Array.from({ length: 50 }, (_, j) => get(`${preview.urls.demoOrigin}/page/1?n=${i + j}`)),
-      );
+    // The shipped window, and a small one that a test can fill.
+    expect(REQUEST_LOG_WINDOW).toBe(1000);
+    const window = 40;
+    const small = await startTestPreview({ demoLogWindow: window });
+    try {
+      const total = window + 25;
+      for (let i = 0; i < total; i += 5) {
+        await Promise.all(
+          Array.from({ length: 5 }, (_, j) => get(`${small.urls.demoOrigin}/page/1?n=${i + j}`)),
+        );
+      }
+      await get(`${small.urls.demoOrigin}/page/1?n=last`, { cookie: `big=${'c'.repeat(100 * 1024)}` });
+      const log = JSON.parse((await get(`${small.urls.demoOrigin}/__requests`)).body) as Record<
+        string,
+        string
+      >[];
+      expect(log).toHaveLength(window);
+      // The oldest went first: what is left is the last ones that came in.
+      const numbers = log.slice(0, -1).map((r) => Number(r.query?.slice(2)));
+      expect(Math.min(...numbers)).toBe(total - window + 1);
+      expect(log.at(-1)?.query).toBe('n=last');
+      expect(log.at(-1)?.cookie).toHaveLength(MAX_LOGGED_TEXT);
+      expect(small.demo.requests).toHaveLength(window);
+    } finally {
+      await small.close();
     }
-    await get(`${preview.urls.demoOrigin}/page/1?n=last`, { cookie: `big=${'c'.repeat(100 * 1024)}` });
-    const log = await requests();
-    expect(log).toHaveLength(REQUEST_LOG_WINDOW);
-    // The oldest went first: what is left is the last ones that came in.
-    const numbers = log.slice(0, -1).map((r) => Number(r.query?.slice(2)));
-    expect(Math.min(...numbers)).toBe(total - REQUEST_LOG_WINDOW + 1);
-    expect(log.at(-1)?.query).toBe('n=last');
-    expect(log.at(-1)?.cookie).toHaveLength(MAX_LOGGED_TEXT);
-    expect(preview.demo.requests).toHaveLength(REQUEST_LOG_WINDOW);
-    await raw(preview.urls.demoOrigin, '/__requests', { method: 'DELETE' });
   });
 
   it('sends the user agent set through the proxy upstream, and the browser one again after ""', async () => {

@@ -25,7 +25,7 @@ export interface RequestRecord {
 export interface DemoServers {
   origin: string;
   badTlsOrigin: string;
-  /** The last REQUEST_LOG_WINDOW requests, oldest first. */
+  /** The last requests (REQUEST_LOG_WINDOW unless told otherwise), oldest first. */
   requests: RequestRecord[];
   close(): Promise<void>;
 }
@@ -100,7 +100,13 @@ export const MAX_LOGGED_TEXT = 16 * 1024;
 
 const logged = (text: string) => (text.length > MAX_LOGGED_TEXT ? text.slice(0, MAX_LOGGED_TEXT) : text);
 
-export async function startDemo(options: { port: number; badTlsPort: number }): Promise<DemoServers> {
+export async function startDemo(options: {
+  port: number;
+  badTlsPort: number;
+  /** How many requests the log keeps. */
+  logWindow?: number;
+}): Promise<DemoServers> {
+  const window = options.logWindow ?? REQUEST_LOG_WINDOW;
   const requests: RequestRecord[] = [];
   const timers = new Set<NodeJS.Timeout>();
   let origin = '';
@@ -124,7 +130,7 @@ export async function startDemo(options: { port: number; badTlsPort: number }): 
       userAgent: logged(req.headers['user-agent'] ?? ''),
       cookie: logged(req.headers.cookie ?? ''),
     });
-    if (requests.length > REQUEST_LOG_WINDOW) requests.splice(0, requests.length - REQUEST_LOG_WINDOW);
+    if (requests.length > window) requests.splice(0, requests.length - window);
     try {
       route(req, res, ctx, timers);
     } catch {

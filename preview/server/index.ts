@@ -52,6 +52,8 @@ export interface PreviewOptions {
   appDir?: string;
   /** Idle time-out of the server's HTTP client (downloads, short links). Default 30 s. */
   downloadIdleMs?: number;
+  /** How many requests the demo's log keeps. Default REQUEST_LOG_WINDOW (1,000). */
+  demoLogWindow?: number;
   /** Overall deadline of a download. Default 10 min. */
   downloadDeadlineMs?: number;
   /** A started download nobody asked about for this long is stopped. Default 15 s. */
@@ -95,7 +97,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
   const folder = new DownloadFolder(join(storageDir, 'downloads'));
   await folder.init();
 
-  const demo = await startDemo({ port: at(PORT_OFFSETS.demo), badTlsPort: at(PORT_OFFSETS.badTls) });
+  const demo = await startDemo({
+    port: at(PORT_OFFSETS.demo),
+    badTlsPort: at(PORT_OFFSETS.badTls),
+    logWindow: options.demoLogWindow,
+  });
   const servers: Server[] = [];
   let stopTransfers = (): void => undefined;
   const close = async () => {
