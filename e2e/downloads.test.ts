@@ -1,7 +1,8 @@
 /**
  * Downloads from the demo's Downloads page into the phone's download folder: the permission the
- * SDK level asks for, the messages before and after, the file name without the query, and a
- * transfer that breaks off leaving no file and an earlier file of that name as it was.
+ * SDK level asks for, the messages before and after, the file name without the query, a name
+ * already taken saved as the next free name, and a transfer that breaks off leaving no file and
+ * an earlier file of that name as it was.
  */
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
@@ -54,13 +55,14 @@ describe('downloads', () => {
     );
   });
 
-  it('the same name again replaces the file; a query holding "/" still names the last path segment', async () => {
+  it('the same name again never replaces the file; a query holding "/" still names the last path segment', async () => {
     await download('report.pdf', 'Download Complete');
     await download('data.csv (query holds "/")', 'Download Complete');
     const { downloads } = await s.state();
     assert.deepEqual(downloads.map((f) => [f.name, f.sha256]).sort(), [
       ['data.csv', sha256('path,value\na/b/c,42\n')],
-      ['report.pdf', sha256(reportPdf('1'))],
+      ['report (1).pdf', sha256(reportPdf('1'))],
+      ['report.pdf', sha256(reportPdf('2'))],
     ]);
   });
 

@@ -62,7 +62,7 @@ describe('faults', () => {
     assert.equal(await s.app.getByText(OFFLINE_TITLE).count(), 0);
   });
 
-  it('a download link tapped while offline fails as a page load and keeps the earlier file; back online it replaces it', async () => {
+  it('a download link tapped while offline fails as a page load and keeps the earlier file; back online it is saved beside it', async () => {
     const downloads = s.preview.urls.downloadsDir;
     await writeFile(join(downloads, 'report.pdf'), 'earlier report');
     const from = (await s.state()).messages.length;
@@ -79,7 +79,9 @@ describe('faults', () => {
     await download('/files/report.pdf?version=2');
     // The offline tap started no download of its own: only the second one's two messages.
     assert.deepEqual((await s.state()).messages.slice(from), ['Downloading file..', 'Download Complete']);
-    assert.match(await readFile(join(downloads, 'report.pdf'), 'latin1'), /version 2/);
+    // A download never replaces a file: the earlier one stays, the new one takes the next name.
+    assert.equal(await readFile(join(downloads, 'report.pdf'), 'utf8'), 'earlier report');
+    assert.match(await readFile(join(downloads, 'report (1).pdf'), 'latin1'), /version 2/);
   });
 
   for (const [label, path, name] of [

@@ -1,7 +1,8 @@
 /**
  * The web view proxy as Chromium sees it: a cookie set from the preview page for the proxy origin
  * (Secure, on loopback http) reaches the web origin from the page's frame; proxied pages run the
- * bridge with its settings; an untrusted certificate upstream gives the marked page only.
+ * bridge with its settings; only the web origin's own cookies reach it, those its page's script
+ * set included; an untrusted certificate upstream gives the marked page only.
  */
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -83,6 +84,30 @@ describe('web view proxy in Chromium', () => {
         proxyOrigin: preview.urls.proxyOrigin,
         pageOrigin: preview.urls.pageOrigin,
       });
+    } finally {
+      await page.close();
+      await preview.close();
+    }
+  });
+
+  it("sends the web origin its page script's cookies, and no other local server's", async () => {
+    const [preview, page] = await open();
+    try {
+      // Another server on 127.0.0.1 set a cookie: the browser sends it to every port of the host.
+      await page
+        .context()
+        .addCookies([{ name: 'other_session', value: 'secret', url: preview.urls.pageOrigin }]);
+      const frame = await frameOn(page, `${preview.urls.proxyOrigin}/?id=cookies`);
+      const visible = await frame.evaluate(async () => {
+        document.cookie = 'consent=yes; path=/';
+        const shown = document.cookie;
+        await fetch('/page/2', { credentials: 'include' });
+        return shown;
+      });
+      // The page sees its own cookies as it set them, and no list of names.
+      assert.deepEqual(visible.split('; ').sort(), ['consent=yes', 'other_session=secret']);
+      const seen = preview.demo.requests.find((r) => r.path === '/page/2');
+      assert.equal(seen?.cookie, 'consent=yes');
     } finally {
       await page.close();
       await preview.close();

@@ -31,9 +31,10 @@ export function parseArgs(argv: string[]): CliOptions {
     switch (flag) {
       case '--port': {
         const raw = value();
-        const port = Number(raw);
+        // Decimal digits only: Number() also reads "0x10", "1e3" and " 80".
+        const port = /^[0-9]{1,5}$/.test(raw) ? Number(raw) : NaN;
         if (!Number.isInteger(port) || port < 0 || port > 65535 - 3)
-          throw new Error(`--port: "${raw}" is not a port number`);
+          throw new Error(`--port: "${raw}" is not a port number (decimal digits, 0 to ${65535 - 3})`);
         options.port = port;
         break;
       }

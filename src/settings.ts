@@ -23,11 +23,52 @@ export class SettingsError extends Error {
   constructor(
     readonly setting: string,
     problem: string,
+    /** Other settings that take part, when two settings cannot go together. */
+    readonly related: string[] = [],
   ) {
     super(`Invalid setting "${setting}": ${problem}`);
     this.name = 'SettingsError';
   }
 }
+
+/**
+ * Schemes that already mean something to the web view or to Android: a deep link on one of them
+ * would never reach the app, or would catch links that belong elsewhere.
+ */
+export const RESERVED_SCHEMES = [
+  'http',
+  'https',
+  'ws',
+  'wss',
+  'ftp',
+  'file',
+  'data',
+  'blob',
+  'about',
+  'javascript',
+  'filesystem',
+  'view-source',
+  'chrome',
+  'content',
+  'intent',
+  'android-app',
+  'market',
+  'tel',
+  'sms',
+  'smsto',
+  'mms',
+  'mmsto',
+  'mailto',
+  'geo',
+  'maps',
+  'wtai',
+];
+
+/** Android cuts a notification channel's id at this many characters (NotificationChannel). */
+export const MAX_CHANNEL_ID_LENGTH = 1000;
+
+/** Texts in a web address that the link policy hands out of the app, besides the two hosts. */
+const FIXED_HAND_OFF_MARKERS = ['tel:', 'mailto:', 'maps'];
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const HOST_RE = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/;
@@ -71,7 +112,33 @@ export function checkWebOrigin(value: unknown, setting = 'webOrigin'): string {
       `"${value}" must be an origin only (scheme and host, no path, query or fragment)`,
     );
   }
+  // The parser takes hosts no name server answers: "*", empty labels, labels over 63 characters.
+  if (!url.hostname.startsWith('[') && !HOST_RE.test(url.hostname)) {
+    throw new SettingsError(
+      setting,
+      `"${value}" has no usable host name (letters, digits and inner hyphens, labels of 1 to 63 characters)`,
+    );
+  }
+  if (url.port === '0') throw new SettingsError(setting, `"${value}" names port 0, where nothing can listen`);
+  for (const marker of FIXED_HAND_OFF_MARKERS) {
+    if (value.includes(marker)) {
+      throw new SettingsError(
+        setting,
+        `"${value}" contains "${marker}", so every page of the site would be handed out of the app`,
+      );
+    }
+  }
   return value;
+}
+
+function channelId(c: Record<string, unknown>): string {
+  const setting = 'notificationChannel.id';
+  const id = text(c, 'id', setting);
+  if (id.length > MAX_CHANNEL_ID_LENGTH) {
+    throw new SettingsError(setting, `is ${id.length} characters; Android keeps ${MAX_CHANNEL_ID_LENGTH}`);
+  }
+  if (/[\x00-\x1f\x7f-\x9f]/.test(id)) throw new SettingsError(setting, 'must not hold control characters');
+  return id;
 }
 
 export function validateSettings(raw: unknown): AppSettings {
@@ -84,22 +151,44 @@ export function validateSettings(raw: unknown): AppSettings {
   }
   const c = channelRaw as Record<string, unknown>;
   const channel = {
-    id: text(c, 'id', 'notificationChannel.id'),
+    id: channelId(c),
     name: text(c, 'name', 'notificationChannel.name'),
     description: text(c, 'description', 'notificationChannel.description'),
   };
   const scheme = text(r, 'deepLinkScheme');
-  if (!SCHEME_RE.test(scheme) || ['http', 'https', 'file', 'javascript', 'data'].includes(scheme)) {
+  if (!SCHEME_RE.test(scheme)) {
     throw new SettingsError('deepLinkScheme', `"${scheme}" is not a usable custom scheme`);
+  }
+  if (RESERVED_SCHEMES.includes(scheme)) {
+    throw new SettingsError(
+      'deepLinkScheme',
+      `"${scheme}" is not a usable custom scheme: it is a standard scheme with its own meaning`,
+    );
   }
   const shortLinkPath = text(r, 'shortLinkPath');
   if (!/^\/[A-Za-z0-9_-]+$/.test(shortLinkPath)) {
     throw new SettingsError('shortLinkPath', `"${shortLinkPath}" must be one path segment such as "/l"`);
   }
+  const webOrigin = checkWebOrigin(r.webOrigin);
+  const storeHost = host(r, 'storeHost');
+  const messengerDomain = host(r, 'messengerDomain');
+  // The link policy hands out every address that contains one of these hosts.
+  for (const [name, marker] of [
+    ['storeHost', storeHost],
+    ['messengerDomain', messengerDomain],
+  ] as const) {
+    if (webOrigin.includes(marker)) {
+      throw new SettingsError(
+        'webOrigin',
+        `"${webOrigin}" contains the ${name} "${marker}" (setting "${name}"), so every page of the site would be handed out of the app`,
+        [name],
+      );
+    }
+  }
   return {
-    webOrigin: checkWebOrigin(r.webOrigin),
-    storeHost: host(r, 'storeHost'),
-    messengerDomain: host(r, 'messengerDomain'),
+    webOrigin,
+    storeHost,
+    messengerDomain,
     notificationChannel: channel,
     deepLinkScheme: scheme,
     dynamicLinkDomain: host(r, 'dynamicLinkDomain'),

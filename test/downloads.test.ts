@@ -1,5 +1,10 @@
 import { _LoadWebViewState } from '../src/widgets/load_web_view';
-import { fileNameOf, runDownload } from '../src/widgets/load_web_view/downloads';
+import {
+  fileNameOf,
+  MAX_NUMBERED_NAMES,
+  numberedName,
+  runDownload,
+} from '../src/widgets/load_web_view/downloads';
 import { enableStoragePermision } from '../src/widgets/load_web_view/storage_permission';
 import { NoInternet } from '../src/widgets/no_internet';
 import { deferred, installFakePlatform, type FakeControls } from './fakes';
@@ -113,11 +118,48 @@ describe('download flow', () => {
     expect(c.log.names('downloader')).toEqual(['downloader.downloadToFile', 'downloader.remove']);
   });
 
-  it('replaces the earlier file when a download of the same address succeeds', async () => {
+  // A download never replaces a file already in the folder (the page could overwrite the user's
+  // own files otherwise): it takes the next free numbered name, with the usual two messages.
+  it.each([
+    ['nothing there', [], 'passport.pdf'],
+    ['the name taken', ['passport.pdf'], 'passport (1).pdf'],
+    ['the name and (1) taken', ['passport.pdf', 'passport (1).pdf'], 'passport (2).pdf'],
+    ['a gap in the numbers', ['passport.pdf', 'passport (2).pdf'], 'passport (1).pdf'],
+  ])('%s: the download is saved as %s and every earlier file kept', async (_label, existing, saved) => {
+    for (const name of existing) c.files.set(`${FOLDER}/${name}`, `user's ${name}`);
+    c.transfer = async () => 'Download Complete';
+    await download('https://e.org/files/passport.pdf?x=1');
+    expect(c.messages).toEqual(['Downloading file..', 'Download Complete']);
+    expect(Object.fromEntries(c.files)).toEqual({
+      ...Object.fromEntries(existing.map((name) => [`${FOLDER}/${name}`, `user's ${name}`])),
+      [`${FOLDER}/${saved}`]: 'Download Complete',
+    });
+  });
+
+  it('downloads of one name at once each get their own name', async () => {
+    c.transfer = async (url) => url;
+    const urls = Array.from({ length: 5 }, (_, i) => `https://e.org/r.pdf?v=${i}`);
+    await Promise.all(urls.map(download));
+    const names = [...c.files.keys()].map((path) => path.slice(FOLDER.length + 1)).sort();
+    expect(names).toEqual(['r (1).pdf', 'r (2).pdf', 'r (3).pdf', 'r (4).pdf', 'r.pdf']);
+    expect([...c.files.values()].sort()).toEqual(urls);
+  });
+
+  it('fails, and removes its temporary file, when every numbered name is taken', async () => {
+    for (let n = 0; n <= MAX_NUMBERED_NAMES; n++) c.files.set(`${FOLDER}/${numberedName('r.pdf', n)}`, 'x');
     await download('https://e.org/r.pdf');
-    c.transfer = async () => 'second';
-    await download('https://e.org/r.pdf');
-    expect([...c.files.entries()]).toEqual([[`${FOLDER}/r.pdf`, 'second']]);
+    expect(c.messages).toEqual(['Downloading file..', 'Downloading failed']);
+    expect(c.files.size).toBe(MAX_NUMBERED_NAMES + 1);
+  });
+
+  it.each([
+    ['passport.pdf', 'passport (3).pdf'],
+    ['archive.tar.gz', 'archive.tar (3).gz'],
+    ['README', 'README (3)'],
+    ['.env', '.env (3)'],
+    ['name.', 'name (3).'],
+  ])('numbered name of %s: %s', (name, third) => {
+    expect([numberedName(name, 0), numberedName(name, 3)]).toEqual([name, third]);
   });
 
   it.each([

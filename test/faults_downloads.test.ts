@@ -98,10 +98,11 @@ describe('downloads that fail', () => {
     expect(preview.demo.requests).toEqual([]);
     expect(readFileSync(join(downloads, 'report.pdf'), 'utf8')).toBe('earlier report');
 
-    // Back online, the same address replaces the earlier file.
+    // Back online, the same address is saved beside the earlier file, which is never replaced.
     app.network.kind = 'wifi';
     expect(await app.download(`${preview.urls.demoOrigin}/files/report.pdf?version=2`)).toEqual(COMPLETE);
-    expect(readFileSync(join(downloads, 'report.pdf'), 'latin1')).toContain('version 2');
+    expect(readFileSync(join(downloads, 'report.pdf'), 'utf8')).toBe('earlier report');
+    expect(readFileSync(join(downloads, 'report (1).pdf'), 'latin1')).toContain('version 2');
   });
 
   it('100 downloads at once complete with the right bytes, each with its own messages', async () => {
@@ -125,7 +126,7 @@ describe('downloads that fail', () => {
     expect(wrong.map((job) => job.name)).toEqual([]);
   });
 
-  it('downloads of the same name at once all complete, and the file is one of them whole', async () => {
+  it('downloads of the same name at once all complete, each whole under its own name', async () => {
     const bodies = Array.from({ length: 30 }, (_, i) => `path,value\nrow-${i},42\n`);
     const start = app.controls.messages.length;
     await Promise.all(
@@ -133,6 +134,12 @@ describe('downloads that fail', () => {
     );
     const shown = app.controls.messages.slice(start);
     expect(shown.filter((m) => m === MESSAGE_COMPLETE)).toHaveLength(bodies.length);
-    expect(bodies).toContain(readFileSync(join(downloads, 'data.csv'), 'utf8'));
+    const names = readdirSync(downloads).filter((name) => /^data( \(\d+\))?\.csv$/.test(name));
+    expect(names.sort()).toEqual(
+      ['data.csv', ...bodies.slice(1).map((_, i) => `data (${i + 1}).csv`)].sort(),
+    );
+    expect(names.map((name) => readFileSync(join(downloads, name), 'utf8')).sort()).toEqual(
+      [...bodies].sort(),
+    );
   });
 });

@@ -179,7 +179,7 @@ describe('download addresses made to escape the download folder', () => {
 
   /**
    * One address: a plain name arrives with the right bytes after "Downloading file.." and
-   * "Download Complete"; anything else fails and changes nothing in the folder.
+   * "Download Complete", as one new file; anything else fails and changes nothing in the folder.
    */
   async function check(url: string, served: string | null): Promise<string | null> {
     const name = expectedName(url);
@@ -196,7 +196,12 @@ describe('download addresses made to escape the download folder', () => {
     if (served !== null && isPlainName(name)) {
       if (messages.join('|') !== [MESSAGE_DOWNLOADING, MESSAGE_COMPLETE].join('|'))
         return `${label}: ${messages}`;
-      const path = join(downloads, name);
+      // A name already in the folder is never replaced: the download is the one new file, and
+      // it keeps the name when that was free.
+      const added = readdirSync(downloads).filter((n) => !before.includes(n));
+      if (added.length !== 1) return `${label}: added ${JSON.stringify(added)}`;
+      if (!before.includes(name) && added[0] !== name) return `${label}: saved as ${added[0]}`;
+      const path = join(downloads, added[0]!);
       if (!statSync(path).isFile() || sha256(readFileSync(path)) !== sha256(served))
         return `${label}: wrong bytes`;
       return null;
@@ -244,6 +249,8 @@ describe('download addresses made to escape the download folder', () => {
     expect(await check(url, null)).toBeNull();
   });
 
+  // 300 downloads one after another, each a start and a move or more (a name already taken tries
+  // the next numbered one): more than jest's default 5 s when the whole suite runs at once.
   it('generated names: nothing written outside the folder, plain names arrive whole', async () => {
     const names = generatedNames(random(SEED));
     const failures: string[] = [];
@@ -269,5 +276,5 @@ describe('download addresses made to escape the download folder', () => {
     expect(failures).toEqual([]);
     expect(plain).toBeGreaterThan(0);
     expect(plain).toBeLessThan(names.length);
-  });
+  }, 30_000);
 });

@@ -27,23 +27,45 @@ const GOOD: AppSettings = { ...TEST_SETTINGS, webOrigin: 'https://fernlow.app' }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
+/**
+ * Schemes with a meaning of their own in a browser or on Android (WHATWG's special and fetch
+ * schemes, Chromium's own, Android's intents, content and market links, and the hand-off ones).
+ */
+const STANDARD_SCHEMES = new Set(
+  'http https ws wss ftp file data blob about javascript filesystem view-source chrome content intent android-app market tel sms smsto mms mmsto mailto geo maps wtai'.split(
+    ' ',
+  ),
+);
+
+/** What the link policy looks for in an address to hand it out of the app, with GOOD's hosts. */
+const HAND_OFF_TEXTS = ['tel:', 'mailto:', 'maps', GOOD.storeHost, GOOD.messengerDomain];
+
 /** Independent checks of an accepted value, field by field. */
 const SOUND: Record<string, (value: unknown) => boolean> = {
   webOrigin: (v) => {
     if (typeof v !== 'string' || !WhatwgUrl.canParse(v)) return false;
     const url = new WhatwgUrl(v);
     const secure = url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.has(url.hostname));
-    return secure && url.origin === v && url.username === '' && url.password === '';
+    // A host name a name server can answer (or the IPv6 loopback); a port something can listen on.
+    const hostOk = url.hostname === '[::1]' || isHostName(url.hostname);
+    const portOk = url.port === '' || Number(url.port) > 0;
+    const stays = HAND_OFF_TEXTS.every((text) => !v.includes(text));
+    return (
+      secure && hostOk && portOk && stays && url.origin === v && url.username === '' && url.password === ''
+    );
   },
-  storeHost: (v) => isHostName(v),
-  messengerDomain: (v) => isHostName(v),
+  // Neither host may be found in the web origin, or every page would leave the app.
+  storeHost: (v) => isHostName(v) && !GOOD.webOrigin.includes(v as string),
+  messengerDomain: (v) => isHostName(v) && !GOOD.webOrigin.includes(v as string),
   dynamicLinkDomain: (v) => isHostName(v),
-  deepLinkScheme: (v) =>
-    typeof v === 'string' &&
-    /^[a-z][a-z0-9+.-]*$/.test(v) &&
-    !['http', 'https', 'file', 'javascript', 'data'].includes(v),
+  deepLinkScheme: (v) => typeof v === 'string' && /^[a-z][a-z0-9+.-]*$/.test(v) && !STANDARD_SCHEMES.has(v),
   shortLinkPath: (v) => typeof v === 'string' && /^\/[A-Za-z0-9_-]+$/.test(v),
-  'notificationChannel.id': (v) => typeof v === 'string' && v.trim() !== '',
+  // Android's NotificationChannel keeps the first 1000 characters of an id.
+  'notificationChannel.id': (v) =>
+    typeof v === 'string' &&
+    v.trim() !== '' &&
+    v.length <= 1000 &&
+    [...v].every((ch) => ch.charCodeAt(0) >= 0x20 && (ch.charCodeAt(0) < 0x7f || ch.charCodeAt(0) > 0x9f)),
   'notificationChannel.name': (v) => typeof v === 'string' && v.trim() !== '',
   'notificationChannel.description': (v) => typeof v === 'string' && v.trim() !== '',
 };
@@ -78,7 +100,8 @@ function judge(field: string, value: unknown): string | null {
     settings = validateSettings(withField(field, value));
   } catch (error) {
     if (!(error instanceof SettingsError)) return `threw ${String(error)}`;
-    if (error.setting !== field) return `refused naming ${error.setting}`;
+    // Two settings that cannot go together: the error names both.
+    if (error.setting !== field && !error.related.includes(field)) return `refused naming ${error.setting}`;
     if (!error.message.includes(`"${field}"`)) return `message does not name it: ${error.message}`;
     return null;
   }
@@ -142,17 +165,60 @@ const BAD_VALUES: [string, unknown[]][] = [
       'https:fernlow.app',
       'https:\\\\fernlow.app',
       'https://fernlow.app\u0000',
+      'https://fernlow.app:0',
+      'http://127.0.0.1:0',
+      'https://*.fernlow.app',
+      'https://*',
+      'https://a..b',
+      'https://.fernlow.app',
+      `https://${'a'.repeat(70)}.app`,
+      'https://maps.fernlow.app',
+      'https://fernlow-maps.app',
+      'https://m.me',
+      'https://shop.m.me',
+      'https://play.google.com',
     ],
   ],
-  ['storeHost', BAD_HOSTS],
-  ['messengerDomain', BAD_HOSTS],
+  ['storeHost', [...BAD_HOSTS, 'fernlow.app', 'fernlow', 'app', 'low.app']],
+  ['messengerDomain', [...BAD_HOSTS, 'fernlow.app', 'fernlow', 'app']],
   ['dynamicLinkDomain', BAD_HOSTS],
   [
     'deepLinkScheme',
-    ['', 'http', 'https', 'file', 'javascript', 'data', '1abc', 'Fern', 'fern low', 'fern:', '+x', 7, null],
+    [
+      ...[
+        '',
+        'http',
+        'https',
+        'file',
+        'javascript',
+        'data',
+        '1abc',
+        'Fern',
+        'fern low',
+        'fern:',
+        '+x',
+        7,
+        null,
+      ],
+      ...['tel', 'mailto', 'sms', 'intent', 'market', 'about', 'blob', 'content', 'geo', 'ws', 'view-source'],
+    ],
   ],
   ['shortLinkPath', ['', 'l', '/', '/a/b', '/l?', '/../x', '/l/', '/%2e', '/ l', 5, null]],
-  ['notificationChannel.id', ['', '   ', 1, null, undefined]],
+  [
+    'notificationChannel.id',
+    [
+      '',
+      '   ',
+      1,
+      null,
+      undefined,
+      'c'.repeat(1001),
+      'com.fernlow\napp',
+      'com\u0000fernlow',
+      'x\u0085',
+      'tab\tid',
+    ],
+  ],
   ['notificationChannel.name', ['', '\t', false, undefined]],
   ['notificationChannel.description', ['', ' ', {}, undefined]],
 ];

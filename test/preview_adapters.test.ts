@@ -240,8 +240,9 @@ describe('downloads and links', () => {
         '/storage/emulated/0/Download/x',
       ),
     ).rejects.toThrow('502');
+    // The transfer is started, and then asked about: no request waits for the whole transfer.
     expect(fetcher).toHaveBeenCalledWith(
-      'http://127.0.0.1:8080/__device/download',
+      'http://127.0.0.1:8080/__device/download/start',
       expect.objectContaining({ method: 'POST' }),
     );
   });

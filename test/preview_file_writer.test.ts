@@ -126,6 +126,35 @@ describe('writing a body into a file', () => {
     expect(calls).toBe(1);
   });
 
+  it.each([
+    ['every write under way fails', [true, true, true]],
+    ['the first write fails, the later ones succeed', [true, false, false]],
+    ['a later write fails after the first succeeded', [false, true, false]],
+  ])('a full disk: %s, and the download still settles as failed', async (_label, fails) => {
+    // Several writes are in flight when the disk fills; each answers once all have been sent.
+    const body = new PassThrough();
+    const pending: (() => void)[] = [];
+    const write: WriteAt = (_fd, buffers, _position, done) => {
+      const n = pending.length;
+      const total = buffers.reduce((sum, b) => sum + b.length, 0);
+      pending.push(() =>
+        fails[n] ? done(Object.assign(new Error('no space left'), { code: 'ENOSPC' }), 0) : done(null, total),
+      );
+    };
+    const result = writeBodyToFile(body, 99, small, write);
+    const settled = result.then(
+      () => 'resolved',
+      (error: Error) => error.message,
+    );
+    for (let i = 0; i < 3; i++) body.write(bytes(small.batchBytes));
+    await new Promise((r) => setImmediate(r));
+    expect(pending).toHaveLength(3);
+    for (const answer of pending) answer();
+    const outcome = await Promise.race([settled, new Promise((r) => setTimeout(() => r('hung'), 200))]);
+    expect(outcome).toBe('no space left');
+    expect(body.destroyed).toBe(true);
+  });
+
   it('an end seen before the writer was attached still finishes the file', async () => {
     const body = new PassThrough();
     body.end(bytes(3000));

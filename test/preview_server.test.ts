@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { MAX_LOGGED_TEXT, REQUEST_LOG_WINDOW } from '../preview/demo/server';
 import { PROXY, TLS_ERROR_META } from '../preview/protocol/http';
 import { bridgeTag, versionedBridgePath } from '../preview/server/proxy';
 import { get, postJson, raw, startTestPreview, type TestPreview } from './preview_server_helpers';
@@ -51,6 +52,35 @@ describe('demo web application and web view proxy', () => {
     ]);
     await raw(preview.urls.demoOrigin, '/__requests', { method: 'DELETE' });
     expect(await requests()).toEqual([]);
+  });
+
+  it('keeps a bounded window of the last requests, each text cut to a bounded length', async () => {
+    // The shipped window, and a small one that a test can fill.
+    expect(REQUEST_LOG_WINDOW).toBe(1000);
+    const window = 40;
+    const small = await startTestPreview({ demoLogWindow: window });
+    try {
+      const total = window + 25;
+      for (let i = 0; i < total; i += 5) {
+        await Promise.all(
+          Array.from({ length: 5 }, (_, j) => get(`${small.urls.demoOrigin}/page/1?n=${i + j}`)),
+        );
+      }
+      await get(`${small.urls.demoOrigin}/page/1?n=last`, { cookie: `big=${'c'.repeat(100 * 1024)}` });
+      const log = JSON.parse((await get(`${small.urls.demoOrigin}/__requests`)).body) as Record<
+        string,
+        string
+      >[];
+      expect(log).toHaveLength(window);
+      // The oldest went first: what is left is the last ones that came in.
+      const numbers = log.slice(0, -1).map((r) => Number(r.query?.slice(2)));
+      expect(Math.min(...numbers)).toBe(total - window + 1);
+      expect(log.at(-1)?.query).toBe('n=last');
+      expect(log.at(-1)?.cookie).toHaveLength(MAX_LOGGED_TEXT);
+      expect(small.demo.requests).toHaveLength(window);
+    } finally {
+      await small.close();
+    }
   });
 
   it('sends the user agent set through the proxy upstream, and the browser one again after ""', async () => {
@@ -232,6 +262,24 @@ describe('demo web application and web view proxy', () => {
         expect((await requests()).map((r) => r.userAgent)).toEqual([seen]);
       },
     );
+
+    it.each([
+      ['/..//evil.com', '/evil.com'],
+      ['/.//evil.com/x?y=1', '/evil.com/x?y=1'],
+      ['/%2e%2e//evil.com', '/evil.com'],
+      ['/..\\/evil.com', '/evil.com'],
+      ['//evil.com', '/'],
+      ['/\\evil.com', '/'],
+      ['https://evil.com/', '/'],
+      ['/page/1//x', '/page/1//x'],
+    ])('sends %j only to an address of the web origin: %j', async (to, location) => {
+      const answer = await open(DEVICE_UA, to, fromPage());
+      expect(answer.status).toBe(302);
+      expect(answer.headers.location).toBe(location);
+      expect(new URL(String(answer.headers.location), preview.urls.proxyOrigin).origin).toBe(
+        preview.urls.proxyOrigin,
+      );
+    });
 
     it.each(['bad\r\nx-injected: 1', 'tab\tok\u0000', 'wide \u4e16'])(
       'refuses the user agent %j and still serves pages',

@@ -22,6 +22,10 @@ describe('npm start options', () => {
     [['--origin'], /--origin needs a value/],
     [['--port', '80a'], /--port/],
     [['--port', '65534'], /--port/],
+    // Number() reads these as ports; none is a port number as written.
+    ...['0x10', '1e3', ' 80', '80 ', '+80', '-1', '80.0', '0b1010', ''].map(
+      (port) => [['--port', port], /--port/] as [string[], RegExp],
+    ),
     [['--verbose'], /Unknown option "--verbose"/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseArgs(argv)).toThrow(message);

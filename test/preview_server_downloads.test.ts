@@ -141,11 +141,16 @@ describe('device downloads', () => {
     );
   });
 
-  it('moves a file over another and removes files, a missing one included', async () => {
+  it('moves a file but never over another, and removes files, a missing one included', async () => {
     writeFileSync(join(downloads, 'tmp.part'), 'new content');
     writeFileSync(join(downloads, 'final.txt'), 'old content');
-    expect((await device(DEVICE.move, { from: dev('tmp.part'), to: dev('final.txt') })).status).toBe(200);
-    expect(readFileSync(join(downloads, 'final.txt'), 'utf8')).toBe('new content');
+    // The target exists: 409, and both files stay as they were.
+    const taken = await device(DEVICE.move, { from: dev('tmp.part'), to: dev('final.txt') });
+    expect(taken.status).toBe(409);
+    expect(readFileSync(join(downloads, 'final.txt'), 'utf8')).toBe('old content');
+    expect(readFileSync(join(downloads, 'tmp.part'), 'utf8')).toBe('new content');
+    expect((await device(DEVICE.move, { from: dev('tmp.part'), to: dev('final (1).txt') })).status).toBe(200);
+    expect(readFileSync(join(downloads, 'final (1).txt'), 'utf8')).toBe('new content');
     expect(existsSync(join(downloads, 'tmp.part'))).toBe(false);
     expect((await device(DEVICE.move, { from: dev('tmp.part'), to: dev('x') })).status).toBe(404);
     expect((await device(DEVICE.move, { from: dev('final.txt'), to: dev('../x') })).status).toBe(400);

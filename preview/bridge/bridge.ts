@@ -17,6 +17,7 @@
 import {
   BRIDGE_SETTINGS_GLOBAL,
   LOAD_ERROR_META,
+  REDIRECT_META,
   TLS_ERROR_META,
   type BridgeSettings,
 } from '../protocol/http';
@@ -228,7 +229,11 @@ function install(): void {
       (id) => ({ type: 'navigate', id, url, isMainFrame: role === 'main', userGesture }),
       (command) => command.type === 'decision' && command.allow,
     ).then(async (allow) => {
-      if (!allow) return;
+      if (!allow) {
+        // The proxy's stand-in for a redirect that the app kept in place: back to the page before.
+        if (document.querySelector(`meta[name="${REDIRECT_META}"]`)) history.back();
+        return;
+      }
       if (role === 'main' && !LOADABLE_SCHEMES.test(url)) {
         // A web view has no page for tel:, intent: and the like: the load fails.
         post({ type: 'loadStart', url });

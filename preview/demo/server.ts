@@ -26,6 +26,7 @@ export interface RequestRecord {
 export interface DemoServers {
   origin: string;
   badTlsOrigin: string;
+  /** The last requests (REQUEST_LOG_WINDOW unless told otherwise), oldest first. */
   requests: RequestRecord[];
   close(): Promise<void>;
 }
@@ -53,6 +54,12 @@ function route(
     return sendText(res, code, HTML, pages.statusPage(code));
   }
   if (path === '/fail') return void req.socket.destroy();
+  // Redirects as a site sends them: to any address, or to itself for ever.
+  if (path === '/redirect' || path === '/redirect/loop') {
+    const location = path === '/redirect' ? (url.searchParams.get('to') ?? '/') : '/redirect/loop';
+    res.writeHead(302, { location, 'content-length': 0, 'cache-control': 'no-store' });
+    return void res.end();
+  }
   if (path === '/slow') {
     const raw = Number(url.searchParams.get('ms') ?? '2000');
     const ms = Number.isInteger(raw) && raw >= 0 ? Math.min(raw, 120_000) : 2000;
@@ -86,7 +93,22 @@ function route(
     .catch(() => res.destroy());
 }
 
-export async function startDemo(options: { port: number; badTlsPort: number }): Promise<DemoServers> {
+/**
+ * The request log keeps the last this many requests, each text cut at MAX_LOGGED_TEXT characters:
+ * a preview left running would otherwise grow by every request it ever saw.
+ */
+export const REQUEST_LOG_WINDOW = 1000;
+export const MAX_LOGGED_TEXT = 16 * 1024;
+
+const logged = (text: string) => (text.length > MAX_LOGGED_TEXT ? text.slice(0, MAX_LOGGED_TEXT) : text);
+
+export async function startDemo(options: {
+  port: number;
+  badTlsPort: number;
+  /** How many requests the log keeps. */
+  logWindow?: number;
+}): Promise<DemoServers> {
+  const window = options.logWindow ?? REQUEST_LOG_WINDOW;
   const requests: RequestRecord[] = [];
   const timers = new Set<NodeJS.Timeout>();
   let origin = '';
@@ -104,12 +126,13 @@ export async function startDemo(options: { port: number; badTlsPort: number }): 
       return sendJson(res, 200, requests);
     }
     requests.push({
-      method: req.method ?? 'GET',
-      path: url.pathname,
-      query: url.search.replace(/^\?/, ''),
-      userAgent: req.headers['user-agent'] ?? '',
-      cookie: req.headers.cookie ?? '',
+      method: logged(req.method ?? 'GET'),
+      path: logged(url.pathname),
+      query: logged(url.search.replace(/^\?/, '')),
+      userAgent: logged(req.headers['user-agent'] ?? ''),
+      cookie: logged(req.headers.cookie ?? ''),
     });
+    if (requests.length > window) requests.splice(0, requests.length - window);
     try {
       route(req, res, ctx, timers);
     } catch {
@@ -117,9 +140,15 @@ export async function startDemo(options: { port: number; badTlsPort: number }): 
     }
   };
 
-  const demo: Server = createServer(handler(false));
+  // The demo shares the browser's cookies for 127.0.0.1 with every local server: it takes as
+  // large a head as the preview's servers do.
+  const demo: Server = createServer({ maxHeaderSize: 1024 * 1024 }, handler(false));
   const badTls = createHttpsServer(
-    { cert: readFileSync(join(TLS_DIR, 'cert.pem')), key: readFileSync(join(TLS_DIR, 'key.pem')) },
+    {
+      cert: readFileSync(join(TLS_DIR, 'cert.pem')),
+      key: readFileSync(join(TLS_DIR, 'key.pem')),
+      maxHeaderSize: 1024 * 1024,
+    },
     handler(true),
   );
   const demoPort = await listen(demo, options.port);

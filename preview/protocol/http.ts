@@ -47,9 +47,24 @@ export const APP_SETTINGS_GLOBAL = '__FERNLOW_SETTINGS__';
 
 /** Device services of the preview server, on the page origin. JSON bodies. */
 export const DEVICE = {
-  /** POST { url, path }: stream `url` into the device path `path` (under the download folder). */
+  /**
+   * POST { url, path }: stream `url` into the device path `path` (under the download folder);
+   * answers when the transfer has ended. A requester that goes away stops the transfer.
+   */
   download: '/__device/download',
-  /** POST { from, to }: move a file over another inside the download folder. */
+  /**
+   * POST { url, path }: the same transfer in the background; answers { id, state } within a
+   * moment (the end, as downloadStatus tells it, when the transfer ended by then), so that no
+   * connection of the page is held while it runs.
+   */
+  downloadStart: '/__device/download/start',
+  /**
+   * POST { id }: { state: 'running' } or the end of a started transfer, { state: 'done', size } or
+   * { state: 'failed', status, error }, told once. A transfer nobody asks about for a while is
+   * stopped and its file removed.
+   */
+  downloadStatus: '/__device/download/status',
+  /** POST { from, to }: move a file inside the download folder; 409 when `to` exists (never replaced). */
   move: '/__device/files/move',
   /** POST { path }: remove a file inside the download folder (missing is fine). */
   remove: '/__device/files/remove',
@@ -88,6 +103,14 @@ export const TLS_ERROR_META = 'fernlow-tls-error';
  * error pages carry the bridge script and are answered with status 502; the meta decides.
  */
 export const LOAD_ERROR_META = 'fernlow-load-error';
+
+/**
+ * Meta tag name of the page the proxy answers in place of a redirect of a document to an address
+ * outside the web origin (another host, "tel:", ...); its content is that address. The page goes
+ * on to it, so the app's link policy decides as it does for a redirect on the device; when the
+ * app keeps the web view where it is, the page steps back to the one the redirect left.
+ */
+export const REDIRECT_META = 'fernlow-redirect';
 
 /** Endpoints of the web view proxy origin (never forwarded to the web origin). */
 export const PROXY = {

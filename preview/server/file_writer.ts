@@ -71,11 +71,14 @@ export function writeBodyToFile(
       if (failure) reject(failure);
       else if (ended) resolve(offset);
     };
+    // Every failure settles once nothing is in flight: a second failing write (a full disk fails
+    // each write that is under way) must still settle, or the download would hang for ever.
     const fail = (error: Error): void => {
-      if (failure) return;
-      failure = error;
-      batch = [];
-      body.destroy();
+      if (!failure) {
+        failure = error;
+        batch = [];
+        body.destroy();
+      }
       settle();
     };
     const send = (): void => {

@@ -4,14 +4,18 @@
  * the configured web origin. Everything listens on 127.0.0.1 and writes only inside its storage
  * folder.
  */
+import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import { join, resolve } from 'node:path';
 
 import { checkWebOrigin } from '../../src/settings';
 import { startDemo, type DemoServers } from '../demo/server';
 import { DEVICE_DOWNLOAD_FOLDER, PORT_OFFSETS, type PreviewSettings } from '../protocol/http';
+import { createAddressGuard, isNonPublicHost } from './address_guard';
 import { Bundle } from './bundles';
 import { closeServer, listen } from './http_util';
+import { transfers } from './device';
+import { OwnCookies } from './own_cookies';
 import { createPageHandler } from './page';
 import { createProxyHandler } from './proxy';
 import { DownloadFolder } from './storage';
@@ -19,6 +23,20 @@ import { DownloadFolder } from './storage';
 export const ROOT = resolve(__dirname, '..', '..');
 export const DEFAULT_PORT = 8080;
 export const DOWNLOAD_IDLE_MS = 30_000;
+/**
+ * The largest request head the preview's servers take. Every server on 127.0.0.1 shares the
+ * browser's cookies for that host, so the site's cookies come along to the preview page and its
+ * device services too; Chromium keeps up to 180 cookies of 4 KB for a host, about 720 KB, and
+ * sends them all. Node's default of 16 KB answered every request 431 once a site set a few large
+ * cookies.
+ */
+export const MAX_REQUEST_HEADER_BYTES = 1024 * 1024;
+/** The app's cookie (COOKIE_NAME of the web view's page events), always forwarded to the site. */
+export const APP_COOKIE_NAME = 'myCookie';
+/** A download that has not ended after this long is stopped, however it trickles. */
+export const DOWNLOAD_DEADLINE_MS = 10 * 60_000;
+/** A started download the app has not asked about for this long is stopped (the app went away). */
+export const DOWNLOAD_ABANDON_MS = 15_000;
 
 export interface PreviewOptions {
   /** The page origin's port; the others follow it (PORT_OFFSETS). 0: every port is chosen free. */
@@ -34,6 +52,12 @@ export interface PreviewOptions {
   appDir?: string;
   /** Idle time-out of the server's HTTP client (downloads, short links). Default 30 s. */
   downloadIdleMs?: number;
+  /** How many requests the demo's log keeps. Default REQUEST_LOG_WINDOW (1,000). */
+  demoLogWindow?: number;
+  /** Overall deadline of a download. Default 10 min. */
+  downloadDeadlineMs?: number;
+  /** A started download nobody asked about for this long is stopped. Default 15 s. */
+  downloadAbandonMs?: number;
   /**
    * Short links on this host and path (`https://<domain><path>/<code>`) are answered by the demo.
    * Default: the app's dynamicLinkDomain and shortLinkPath from app.config.ts.
@@ -73,9 +97,15 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
   const folder = new DownloadFolder(join(storageDir, 'downloads'));
   await folder.init();
 
-  const demo = await startDemo({ port: at(PORT_OFFSETS.demo), badTlsPort: at(PORT_OFFSETS.badTls) });
+  const demo = await startDemo({
+    port: at(PORT_OFFSETS.demo),
+    badTlsPort: at(PORT_OFFSETS.badTls),
+    logWindow: options.demoLogWindow,
+  });
   const servers: Server[] = [];
+  let stopTransfers = (): void => undefined;
   const close = async () => {
+    stopTransfers();
     await Promise.all(servers.map(closeServer));
     await demo.close();
   };
@@ -110,26 +140,48 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
       return raw;
     };
 
+    const device = {
+      folder,
+      idleMs: options.downloadIdleMs ?? DOWNLOAD_IDLE_MS,
+      deadlineMs: options.downloadDeadlineMs ?? DOWNLOAD_DEADLINE_MS,
+      abandonMs: options.downloadAbandonMs ?? DOWNLOAD_ABANDON_MS,
+      // Never the preview's own servers; local servers only when the site itself is local.
+      guard: createAddressGuard({
+        allowNonPublic: await isNonPublicHost(new URL(webOrigin).hostname),
+        ownPorts: () => [pageOrigin, proxyOrigin].filter(Boolean).map((o) => Number(new URL(o).port)),
+      }),
+      mapShortLink,
+    };
+    stopTransfers = () => transfers(device).stopAll();
     const shell = new Bundle(join(ROOT, 'preview', 'shell', 'main.ts'), ROOT);
     const bridge = new Bundle(join(ROOT, 'preview', 'bridge', 'bridge.ts'), ROOT, false);
     await Promise.all([shell.get(), bridge.get()]);
 
     const page = createServer(
+      { maxHeaderSize: MAX_REQUEST_HEADER_BYTES },
       createPageHandler({
         shellDir: join(ROOT, 'preview', 'shell'),
         appDir,
         shell,
         settings,
         appSettings: () => ({ webOrigin }),
-        device: { folder, idleMs: options.downloadIdleMs ?? DOWNLOAD_IDLE_MS, mapShortLink },
+        device,
       }),
     );
     const proxy = createServer(
+      { maxHeaderSize: MAX_REQUEST_HEADER_BYTES },
       createProxyHandler({
         origin: webOrigin,
         proxyOrigin: () => proxyOrigin,
         pageOrigin: () => pageOrigin,
         bridge,
+        ownCookies: new OwnCookies(
+          join(
+            storageDir,
+            `cookies-${createHash('sha256').update(webOrigin).digest('hex').slice(0, 12)}.json`,
+          ),
+          [APP_COOKIE_NAME],
+        ),
       }),
     );
     // Tunnels would reach any host: refused.

@@ -15,12 +15,14 @@ import {
   BRIDGE_SETTINGS_GLOBAL,
   LOAD_ERROR_META,
   PROXY,
+  REDIRECT_META,
   TLS_ERROR_META,
   type BridgeSettings,
 } from '../protocol/http';
 import type { Bundle } from './bundles';
 import { injectIntoHead } from './html_inject';
 import { escapeHtml, HttpError, readJson, sendJson, sendText } from './http_util';
+import { PAGE_COOKIE_SCRIPT, type OwnCookies } from './own_cookies';
 
 export interface ProxyOptions {
   /** The configured web origin, the one and only upstream. */
@@ -28,7 +30,15 @@ export interface ProxyOptions {
   proxyOrigin(): string;
   pageOrigin(): string;
   bridge: Bundle;
+  /** The web origin's own cookies, the only ones forwarded to it. */
+  ownCookies: OwnCookies;
 }
+
+/**
+ * The largest response head taken from the web origin: Chromium reads up to 256 KiB of response
+ * headers, Node only 16 KiB by default (a page with a 20 KB header or 300 Set-Cookie lines failed).
+ */
+export const MAX_RESPONSE_HEADER_BYTES = 256 * 1024;
 
 const HOP_BY_HOP = new Set([
   'connection',
@@ -101,14 +111,51 @@ export function rewriteSetCookie(line: string): string {
 }
 
 /** Upstream absolute addresses on the web origin become addresses on the proxy origin. */
-export function rewriteLocation(location: string, origin: string, proxyOrigin: string): string {
+export function rewriteLocation(
+  location: string,
+  origin: string,
+  proxyOrigin: string,
+  base: string = origin,
+): string {
   try {
-    const url = new URL(location, origin);
+    // A relative address is read against the address that answered, as the browser reads it.
+    const url = new URL(location, base);
     if (url.origin !== origin) return location;
     return proxyOrigin + url.pathname + url.search + url.hash;
   } catch {
     return location;
   }
+}
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * Redirects of one load: Chromium gives up with its own net::ERR_TOO_MANY_REDIRECTS page when it
+ * is sent the 20th, so the proxy answers that one itself, as the load error the app shows.
+ */
+export const MAX_NAVIGATION_REDIRECTS = 20;
+
+/**
+ * Counts the redirects of one document load: set on each redirect the proxy passes, cleared by
+ * the page the chain ends on. Never forwarded (not one of the web origin's own cookies).
+ */
+export const REDIRECT_COUNT_COOKIE = '__fernlow_redirects';
+
+function redirectCount(req: IncomingMessage): number {
+  const found = /(?:^|;\s*)__fernlow_redirects=(\d{1,3})(?:;|$)/.exec(req.headers.cookie ?? '');
+  return found ? Number(found[1]) : 0;
+}
+
+/** The page that goes on to a redirect's address outside the web origin, by way of the bridge. */
+function redirectPage(tag: string, to: string): string {
+  const literal = JSON.stringify(to)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028|\u2029/g, '');
+  return `<!doctype html>
+<html><head>${tag}<meta name="${REDIRECT_META}" content="${escapeHtml(to)}"><meta charset="utf-8">
+<title>Redirect</title></head>
+<body><script>location.replace(${literal});</script></body></html>
+`;
 }
 
 /** Drops CSP's frame-ancestors: a device web view shows any page, the preview shows it in a frame. */
@@ -132,6 +179,10 @@ function upstreamHeaders(
     headers[name] = value;
   }
   headers.host = target.host;
+  // Cookies of other servers on this machine share the host: only the web origin's own go on.
+  const cookie = options.ownCookies.filter(req.headers.cookie);
+  if (cookie === undefined) delete headers.cookie;
+  else headers.cookie = cookie;
   if (userAgent !== '') headers['user-agent'] = userAgent;
   // The browser speaks of the proxy origin; upstream expects its own.
   if (headers.origin === proxyOrigin) headers.origin = options.origin;
@@ -144,7 +195,7 @@ function upstreamHeaders(
   return headers;
 }
 
-function downstreamHeaders(up: IncomingMessage, options: ProxyOptions): IncomingHttpHeaders {
+function downstreamHeaders(up: IncomingMessage, options: ProxyOptions, from: URL): IncomingHttpHeaders {
   const proxyOrigin = options.proxyOrigin();
   const headers: IncomingHttpHeaders = {};
   for (const [name, value] of Object.entries(up.headers)) {
@@ -153,8 +204,11 @@ function downstreamHeaders(up: IncomingMessage, options: ProxyOptions): Incoming
     headers[name] = value;
   }
   if (typeof headers.location === 'string')
-    headers.location = rewriteLocation(headers.location, options.origin, proxyOrigin);
-  if (headers['set-cookie']) headers['set-cookie'] = headers['set-cookie'].map(rewriteSetCookie);
+    headers.location = rewriteLocation(headers.location, options.origin, proxyOrigin, from.href);
+  if (headers['set-cookie']) {
+    options.ownCookies.learnFromSetCookie(headers['set-cookie']);
+    headers['set-cookie'] = headers['set-cookie'].map(rewriteSetCookie);
+  }
   const csp = headers['content-security-policy'];
   if (typeof csp === 'string') headers['content-security-policy'] = withoutFrameAncestors(csp);
   return headers;
@@ -215,7 +269,7 @@ export function createProxyHandler(options: ProxyOptions) {
       proxyOrigin: options.proxyOrigin(),
       pageOrigin: options.pageOrigin(),
     };
-    const code = `window.${BRIDGE_SETTINGS_GLOBAL} = ${JSON.stringify(settings)};\n${await options.bridge.get()}`;
+    const code = `window.${BRIDGE_SETTINGS_GLOBAL} = ${JSON.stringify(settings)};\n${PAGE_COOKIE_SCRIPT}${await options.bridge.get()}`;
     if (made?.from !== code) {
       made = {
         from: code,
@@ -276,8 +330,9 @@ export function createProxyHandler(options: ProxyOptions) {
     let target = '/';
     try {
       const url = new URL(to, options.proxyOrigin());
+      // A path that came out with leading "//" ("/..//evil.com") would be read as another host.
       if (to.startsWith('/') && url.origin === options.proxyOrigin())
-        target = url.pathname + url.search + url.hash;
+        target = `/${url.pathname.replace(/^\/+/, '')}${url.search}${url.hash}`;
     } catch {
       // not an address: the origin's root
     }
@@ -301,7 +356,9 @@ export function createProxyHandler(options: ProxyOptions) {
     if (req.method !== 'POST') return sendJson(res, 405, { error: 'use POST' });
     const body = await readJson(req);
     if (path === PROXY.cookie) {
-      res.setHeader('set-cookie', cookieLine(body));
+      const line = cookieLine(body);
+      options.ownCookies.learnFromSetCookie([line]);
+      res.setHeader('set-cookie', line);
       return sendJson(res, 200, { set: true });
     }
     // A value no header can carry would make every later request upstream fail.
@@ -320,6 +377,7 @@ export function createProxyHandler(options: ProxyOptions) {
     const upReq = send(target.href, {
       method: req.method,
       headers: upstreamHeaders(req, options, userAgent),
+      maxHeaderSize: MAX_RESPONSE_HEADER_BYTES,
     });
     // A browser that goes away stops the transfer upstream.
     res.on('close', () => {
@@ -354,7 +412,52 @@ export function createProxyHandler(options: ProxyOptions) {
       res.destroy();
     });
     upReq.on('response', (up) => {
-      const headers = downstreamHeaders(up, options);
+      const headers = downstreamHeaders(up, options, target);
+      const status = up.statusCode ?? 502;
+      // A redirect of a document goes through the link policy, as a device web view asks the
+      // app about each one: an address on the web origin is followed through the proxy (up to
+      // Chromium's limit, then the load fails), any other is handed to the app by the bridge.
+      if (isNavigation(req) && REDIRECT_STATUSES.has(status) && typeof up.headers.location === 'string') {
+        up.resume();
+        const hops = redirectCount(req) + 1;
+        const cookie = (n: number) =>
+          `${REDIRECT_COUNT_COOKIE}=${n}; Path=/; Max-Age=${n === 0 ? 0 : 60}; HttpOnly; SameSite=Lax`;
+        let to: URL | null = null;
+        try {
+          to = new URL(up.headers.location, target);
+        } catch {
+          // not an address: passed on as it is
+        }
+        if (hops >= MAX_NAVIGATION_REDIRECTS) {
+          res.setHeader('set-cookie', cookie(0));
+          return sendText(
+            res,
+            502,
+            'text/html; charset=utf-8',
+            errorPage(
+              tag,
+              LOAD_ERROR_META,
+              'net::ERR_TOO_MANY_REDIRECTS',
+              'Page failed',
+              'net::ERR_TOO_MANY_REDIRECTS',
+            ),
+          );
+        }
+        if (to !== null && to.origin !== options.origin) {
+          res.setHeader('set-cookie', cookie(0));
+          return sendText(res, 200, 'text/html; charset=utf-8', redirectPage(tag, to.href));
+        }
+        const lines = headers['set-cookie'] ?? [];
+        headers['set-cookie'] = [...lines, cookie(hops)];
+        res.writeHead(status, up.statusMessage, headers);
+        return void res.end();
+      }
+      if (isNavigation(req) && redirectCount(req) > 0) {
+        headers['set-cookie'] = [
+          ...(headers['set-cookie'] ?? []),
+          `${REDIRECT_COUNT_COOKIE}=0; Path=/; Max-Age=0; HttpOnly; SameSite=Lax`,
+        ];
+      }
       const isHtml = /^\s*text\/html\b/i.test(String(up.headers['content-type'] ?? ''));
       if (!isHtml || req.method === 'HEAD' || up.statusCode === 204 || up.statusCode === 304) {
         res.writeHead(up.statusCode ?? 502, up.statusMessage, headers);

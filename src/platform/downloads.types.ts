@@ -8,8 +8,14 @@ export interface Downloader {
    * outside 200-299 or a file error. Never holds the whole body in memory.
    */
   downloadToFile(url: string, path: string): Promise<void>;
-  /** Moves `from` over `to`, replacing an existing file at `to`. */
+  /**
+   * Moves `from` to `to`. Never replaces a file: when `to` exists, rejects with an error whose
+   * `code` is TARGET_EXISTS and leaves both files as they were.
+   */
   move(from: string, to: string): Promise<void>;
   /** Removes `path` if it exists; never fails for a missing file. */
   remove(path: string): Promise<void>;
 }
+
+/** The `code` of the error `move` rejects with when its target exists. */
+export const TARGET_EXISTS = 'EEXIST';

@@ -1,32 +1,73 @@
 /**
  * The HTTP download client in the preview: the preview server fetches the address and writes the
  * device's download folder (real files in its storage folder). Without network it fails at once.
+ * A download is started on the server and then asked about now and then, so that it holds none
+ * of the browser's few connections to the page origin while it runs (six slow downloads would
+ * otherwise starve every other device call).
  */
 import { DEVICE, DEVICE_DOWNLOAD_FOLDER } from '../../preview/protocol/http';
 import type { DeviceHub } from '../../preview/protocol/device_hub';
-import type { Downloader } from './downloads.types';
+import { TARGET_EXISTS, type Downloader } from './downloads.types';
+
+/** How often a running download is asked about, at most. */
+export const DOWNLOAD_POLL_MS = 200;
+
+type TransferState =
+  { state: 'running' } | { state: 'done'; size: number } | { state: 'failed'; status: number; error: string };
 
 export function createDownloader(
   hub: DeviceHub,
   fetcher: typeof fetch = (...args) => fetch(...args),
+  pollMs = DOWNLOAD_POLL_MS,
 ): Downloader {
-  async function call(endpoint: string, body: Record<string, string>): Promise<void> {
+  async function post(endpoint: string, body: Record<string, string>): Promise<string> {
     const response = await fetcher(new URL(endpoint, hub.settings.pageOrigin).href, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
-    hub.filesChanged();
+    const text = await response.text().catch(() => '');
     if (!response.ok) {
-      const detail = await response.text().catch(() => '');
-      throw new Error(`${endpoint} answered ${response.status}${detail ? `: ${detail}` : ''}`);
+      const error = new Error(`${endpoint} answered ${response.status}${text ? `: ${text}` : ''}`);
+      // The server answers 409 when a move's target exists.
+      throw response.status === 409 ? Object.assign(error, { code: TARGET_EXISTS }) : error;
+    }
+    return text;
+  }
+  async function call(endpoint: string, body: Record<string, string>): Promise<void> {
+    try {
+      await post(endpoint, body);
+    } finally {
+      hub.filesChanged();
+    }
+  }
+  async function download(url: string, path: string): Promise<void> {
+    // The start answers with the end of a transfer that ends at once (most files are small).
+    let state = JSON.parse(await post(DEVICE.downloadStart, { url, path })) as { id: string } & TransferState;
+    const { id } = state;
+    // Asked soon at first, then every `pollMs`.
+    for (let wait = 5; ; wait = Math.min(wait * 2, pollMs)) {
+      if (state.state === 'running') {
+        await new Promise((resolve) => setTimeout(resolve, wait));
+        state = { id, ...(JSON.parse(await post(DEVICE.downloadStatus, { id })) as TransferState) };
+      }
+      if (state.state === 'done') return;
+      if (state.state === 'failed') {
+        throw new Error(
+          `${DEVICE.download} answered ${state.status}: ${JSON.stringify({ error: state.error })}`,
+        );
+      }
     }
   }
   return {
     downloadFolder: DEVICE_DOWNLOAD_FOLDER,
     downloadToFile: async (url, path) => {
       if (hub.network() === 'none') throw new Error('net::ERR_INTERNET_DISCONNECTED');
-      await call(DEVICE.download, { url, path });
+      try {
+        await download(url, path);
+      } finally {
+        hub.filesChanged();
+      }
     },
     move: (from, to) => call(DEVICE.move, { from, to }),
     remove: (path) => call(DEVICE.remove, { path }),

@@ -176,6 +176,7 @@ export function createFakePlatform(): { platform: Platform; controls: FakeContro
         log.record('downloader', 'move', from, to);
         const content = c.files.get(from);
         if (content === undefined) throw new Error(`no file ${from}`);
+        if (c.files.has(to)) throw Object.assign(new Error(`${to} exists`), { code: 'EEXIST' });
         c.files.delete(from);
         c.files.set(to, content);
       },

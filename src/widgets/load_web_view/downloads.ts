@@ -1,11 +1,14 @@
 /**
  * Downloads that pages offer. The file is named after the last path segment of its address and
  * saved into the shared download folder. The transfer goes into a temporary file beside the
- * target, which replaces the target only once it is complete: a failed transfer leaves no new
- * file and keeps an earlier file of the same name as it was.
+ * target, which takes the target's name only once it is complete: a failed transfer leaves no new
+ * file. A download never replaces a file that is already there, whoever asked for it: it is
+ * saved under the next free name ("report (1).pdf", "report (2).pdf", ...), as browsers and
+ * Android's download manager do, so a page cannot overwrite the user's files.
  */
 import { showMessageBar } from '../../services/message_bar';
 import { platform } from '../../platform';
+import { TARGET_EXISTS } from '../../platform/downloads.types';
 import { enableStoragePermision } from './storage_permission';
 
 export const MESSAGE_DOWNLOADING = 'Downloading file..';
@@ -36,6 +39,21 @@ export function targetPath(folder: string, name: string): string {
   return `${folder}/${name}`;
 }
 
+/** How many numbered names are tried before a download gives up. */
+export const MAX_NUMBERED_NAMES = 999;
+
+/**
+ * The `n`-th alternative of a file name: "report.pdf" -> "report (n).pdf"; the number goes before
+ * the last extension ("a.tar.gz" -> "a.tar (n).gz"), and after a name with no extension or one
+ * that starts with its only dot (".env" -> ".env (n)"). 0 is the name itself.
+ */
+export function numberedName(name: string, n: number): string {
+  if (n === 0) return name;
+  const dot = name.lastIndexOf('.');
+  if (dot <= 0) return `${name} (${n})`;
+  return `${name.slice(0, dot)} (${n})${name.slice(dot)}`;
+}
+
 let transferCount = 0;
 
 /** A temporary file in `folder`, unique to one transfer. */
@@ -53,16 +71,39 @@ class RefusedFileName extends Error {
 }
 
 /**
- * Fetches `url` into `path` by way of a temporary file. Rejects when the name is refused or the
- * transfer or a file operation fails; the temporary file is removed then.
+ * Moves `temporary` to `path`, or to the first numbered name beside it that is free: the move
+ * never replaces a file, and one that finds its name taken (by another download that finished
+ * meanwhile) tries the next. Resolves with the path the file got.
  */
-export async function saveDownload(url: string, name: string, path: string): Promise<void> {
+async function moveToFreeName(temporary: string, path: string): Promise<string> {
+  const downloader = platform().downloader;
+  const slash = path.lastIndexOf('/');
+  const folder = path.slice(0, slash);
+  const name = path.slice(slash + 1);
+  for (let n = 0; n <= MAX_NUMBERED_NAMES; n++) {
+    const candidate = targetPath(folder, numberedName(name, n));
+    try {
+      await downloader.move(temporary, candidate);
+      return candidate;
+    } catch (error) {
+      if ((error as { code?: unknown } | null)?.code !== TARGET_EXISTS) throw error;
+    }
+  }
+  throw new Error(`No free name for ${name} in ${folder}`);
+}
+
+/**
+ * Fetches `url` into `path` (or the next free name beside it) by way of a temporary file. Rejects
+ * when the name is refused or the transfer or a file operation fails; the temporary file is
+ * removed then. Resolves with the path the file was saved under.
+ */
+export async function saveDownload(url: string, name: string, path: string): Promise<string> {
   if (!isSafeFileName(name)) throw new RefusedFileName(name);
   const downloader = platform().downloader;
   const temporary = temporaryPath(downloader.downloadFolder);
   try {
     await downloader.downloadToFile(url, temporary);
-    await downloader.move(temporary, path);
+    return await moveToFreeName(temporary, path);
   } catch (error) {
     await downloader.remove(temporary).catch((e: unknown) => platform().diagnostics.reportError(e));
     throw error;
