@@ -13,7 +13,7 @@
 import { Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import type { Downloader } from './downloads.types';
+import { TARGET_EXISTS, type Downloader } from './downloads.types';
 import { isSuccessStatus } from './native_mapping.native';
 
 const { fs } = ReactNativeBlobUtil;
@@ -22,18 +22,13 @@ async function removeIfPresent(path: string): Promise<void> {
   if (await fs.exists(path)) await fs.unlink(path);
 }
 
-function folderOf(path: string): string {
-  return path.slice(0, path.lastIndexOf('/'));
+/** A TARGET_EXISTS error for `move`. */
+function targetExists(path: string): Error {
+  return Object.assign(new Error(`${path} exists already`), { code: TARGET_EXISTS });
 }
 
-let asideCount = 0;
-
-/** A free name beside `path` (same folder, so a rename never crosses volumes). */
-function asidePath(path: string): string {
-  asideCount++;
-  const unique = `${Date.now().toString(36)}-${asideCount}-${Math.random().toString(36).slice(2, 8)}`;
-  return `${folderOf(path)}/.fernlow-replaced-${unique}`;
-}
+// Moves run one at a time, so no two can both find the same target free before either is made.
+let moves: Promise<unknown> = Promise.resolve();
 
 export function createDownloader(): Downloader {
   return {
@@ -57,21 +52,16 @@ export function createDownloader(): Downloader {
         throw new Error(`Download of ${url} failed with HTTP status ${status}`);
       }
     },
-    // fs.mv on Android (ReactNativeBlobUtilFS.mv) deletes an existing target and then renames,
-    // with no way back when the rename fails; on iOS (moveItemAtURL) it refuses an existing
-    // target. So an earlier file is first renamed aside, and put back if the move fails: the
-    // target is never deleted before the new file is in its place.
-    move: async (from, to) => {
-      const earlier = (await fs.exists(to)) ? asidePath(to) : null;
-      if (earlier !== null) await fs.mv(to, earlier);
-      try {
+    // Never replaces a file. fs.mv on Android (ReactNativeBlobUtilFS.mv) deletes an existing
+    // target and then renames, so the target is looked for first and an existing one refused;
+    // on iOS (moveItemAtURL) an existing target is refused by the system as well.
+    move: (from, to) => {
+      const move = moves.then(async () => {
+        if (await fs.exists(to)) throw targetExists(to);
         await fs.mv(from, to);
-      } catch (error) {
-        // Should putting it back fail too, the earlier file is still whole under its aside name.
-        if (earlier !== null) await fs.mv(earlier, to).catch(() => undefined);
-        throw error;
-      }
-      if (earlier !== null) await fs.unlink(earlier).catch(() => undefined);
+      });
+      moves = move.catch(() => undefined);
+      return move;
     },
     remove: (path) => removeIfPresent(path),
   };

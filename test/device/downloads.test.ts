@@ -8,7 +8,8 @@
  *   "Download interrupted." and leaves the part written;
  * - blobutil_fetch_to_public_download_api29.json: on Android 10 the public Download folder
  *   refuses the file unless the manifest asks for legacy external storage;
- * - blobutil_mv_over_existing.json: mv deletes an existing target, then renames, with no way back;
+ * - blobutil_mv_over_existing.json: mv deletes an existing target, then renames, with no way back
+ *   (so the adapter must never call it over an existing file);
  * - blobutil_exists_unlink.json and blobutil_dirs.json.
  * The manifest the player reads is the one the app's config plugin makes (launcher_native_project).
  */
@@ -127,19 +128,24 @@ const mockBlobUtil = {
       return done(null, 'path', path, info);
     }, 0);
   },
+  // File answers come back later, as over the bridge, so two callers can interleave.
   // ReactNativeBlobUtilFS.mv: delete an existing target, then renameTo.
-  mv: (from: string, to: string, done: Callback) => {
-    if (!mockPhone.files.has(from)) return done(`Source file at path \`${from}\` does not exist`);
-    if (!mockPhone.folders.has(folderOf(to)))
-      return done("mv failed because the destination directory doesn't exist");
-    mockPhone.files.delete(to);
-    if (from.endsWith('.part') && mockPhone.refuseRenameTo.has(to)) return done(MV_REFUSED);
-    mockPhone.files.set(to, mockPhone.files.get(from)!);
-    mockPhone.files.delete(from);
-    return done();
-  },
+  mv: (from: string, to: string, done: Callback) =>
+    setTimeout(() => {
+      if (!mockPhone.files.has(from)) return done(`Source file at path \`${from}\` does not exist`);
+      if (!mockPhone.folders.has(folderOf(to)))
+        return done("mv failed because the destination directory doesn't exist");
+      mockPhone.files.delete(to);
+      if (from.endsWith('.part') && mockPhone.refuseRenameTo.has(to)) return done(MV_REFUSED);
+      mockPhone.files.set(to, mockPhone.files.get(from)!);
+      mockPhone.files.delete(from);
+      return done();
+    }, 0),
   exists: (path: string, done: Callback) =>
-    done(mockPhone.files.has(path) || mockPhone.folders.has(path), mockPhone.folders.has(path)),
+    setTimeout(
+      () => done(mockPhone.files.has(path) || mockPhone.folders.has(path), mockPhone.folders.has(path)),
+      0,
+    ),
   unlink: (path: string, done: Callback) => {
     if (!mockPhone.files.delete(path)) return done(MISSING.replace(/'.*'/, `'${path}'`), false);
     return done(null, true);
@@ -161,6 +167,7 @@ const { createDownloader } =
 
 const FOLDER = dirs.LegacyDownloadDir!;
 const TARGET = `${FOLDER}/a.pdf`;
+const NEXT = `${FOLDER}/a (1).pdf`;
 const URL = 'https://fernlow.app/a.pdf';
 const EARLIER = 'the earlier a.pdf';
 
@@ -182,13 +189,24 @@ function setPhone(sdkLevel: number, outcome: Outcome): void {
 
 describe('downloads on the device', () => {
   it.each([29, 30, 33])(
-    'Android API %i: a complete download replaces the earlier file and leaves nothing else',
+    'Android API %i: a complete download is saved beside the earlier file, which stays whole',
     async (level) => {
       setPhone(level, 'ok');
-      await expect(saveDownload(URL, 'a.pdf', TARGET)).resolves.toBeUndefined();
-      expect(Object.fromEntries(mockPhone.files)).toEqual({ [TARGET]: `body of ${URL}` });
+      await expect(saveDownload(URL, 'a.pdf', TARGET)).resolves.toBe(NEXT);
+      expect(Object.fromEntries(mockPhone.files)).toEqual({ [TARGET]: EARLIER, [NEXT]: `body of ${URL}` });
     },
   );
+
+  it('two downloads of one name at once: each gets a name of its own, nothing is replaced', async () => {
+    setPhone(33, 'ok');
+    const [first, second] = await Promise.all([
+      saveDownload(URL, 'a.pdf', TARGET),
+      saveDownload(URL, 'a.pdf', TARGET),
+    ]);
+    expect(new Set([first, second])).toEqual(new Set([NEXT, `${FOLDER}/a (2).pdf`]));
+    expect(mockPhone.files.get(TARGET)).toBe(EARLIER);
+    expect(mockPhone.files.size).toBe(3);
+  });
 
   it.each([
     // [case, what goes wrong, the error]
@@ -201,7 +219,7 @@ describe('downloads on the device', () => {
     '%s: the download fails, the earlier file is kept and the temporary file is gone',
     async (_case, fault, message) => {
       setPhone(33, fault === 'rename' ? 'ok' : fault);
-      if (fault === 'rename') mockPhone.refuseRenameTo.add(TARGET);
+      if (fault === 'rename') mockPhone.refuseRenameTo.add(NEXT);
       await expect(saveDownload(URL, 'a.pdf', TARGET)).rejects.toThrow(message);
       expect(Object.fromEntries(mockPhone.files)).toEqual({ [TARGET]: EARLIER });
     },
