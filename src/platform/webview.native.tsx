@@ -8,6 +8,8 @@
  *   one-shot pass for that address (main-frame navigations only: a frame cannot be targeted).
  *   Android waits at most 250 ms for the answer and then lets the navigation go ahead; a cancel
  *   that came too late for an address WebView cannot load is undone (see PageLoadTracker).
+ *   The library's Android decision carries neither the frame nor the gesture of the request; the
+ *   patch in patches/ adds both (isTopFrame, hasGesture) when WebView gives them.
  * - page loads: the library's start event also stands for history changes and error pages on
  *   Android; PageLoadTracker below tells them apart.
  * - location prompts: with geolocationEnabled, Android's WebView asks the system for
@@ -43,6 +45,7 @@ import type {
   CookieManager,
   CookieSpec,
   NavigationDecision,
+  NavigationRequest,
   PlatformWebViewProps,
   PullToRefreshController,
   PullToRefreshSettings,
@@ -334,6 +337,10 @@ function NativeWebView(props: PlatformWebViewProps) {
 
   const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
     const { url, isTopFrame } = request;
+    // Android (with the library patch, when WebView hands over its WebResourceRequest) adds
+    // whether a user gesture started the navigation; neither iOS nor WebView's String-only
+    // callback knows, and then the key is absent.
+    const { hasGesture } = request as { hasGesture?: unknown };
     if (passes.current.delete(url)) {
       tracker.decision(url, true);
       return true;
@@ -343,7 +350,9 @@ function NativeWebView(props: PlatformWebViewProps) {
       tracker.decision(url, true);
       return true;
     }
-    const answer = decide({ url, isMainFrame: isTopFrame !== false });
+    const navigation: NavigationRequest = { url, isMainFrame: isTopFrame !== false };
+    if (typeof hasGesture === 'boolean') navigation.hasGesture = hasGesture;
+    const answer = decide(navigation);
     if (answer === 'allow' || answer === 'cancel') {
       tracker.decision(url, answer === 'allow');
       return answer === 'allow';
