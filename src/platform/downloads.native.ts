@@ -18,6 +18,11 @@ import { isSuccessStatus } from './native_mapping.native';
 
 const { fs } = ReactNativeBlobUtil;
 
+/** A transfer that receives no byte for this long is cut off (the preview's idle time-out). */
+export const DOWNLOAD_IDLE_MS = 30_000;
+/** A transfer not complete after this long is cut off, however it trickles (as in the preview). */
+export const DOWNLOAD_DEADLINE_MS = 10 * 60_000;
+
 async function removeIfPresent(path: string): Promise<void> {
   if (await fs.exists(path)) await fs.unlink(path);
 }
@@ -37,14 +42,37 @@ export function createDownloader(): Downloader {
       return Platform.OS === 'android' ? fs.dirs.LegacyDownloadDir : fs.dirs.DocumentDir;
     },
     downloadToFile: async (url, path) => {
+      const task = ReactNativeBlobUtil.config({ path, overwrite: true }).fetch('GET', url);
+      // blob-util's own time-out is OkHttp's connect time-out only (file downloads read with no
+      // time-out), so a server that stalls or trickles would hold the transfer for ever: it is
+      // cut off after DOWNLOAD_IDLE_MS without a byte and at DOWNLOAD_DEADLINE_MS in all.
+      let cutOff: string | null = null;
+      const cut = (why: string) => {
+        cutOff = `Download of ${url} ${why}`;
+        task.cancel();
+      };
+      const deadline = setTimeout(
+        () => cut(`not complete after ${DOWNLOAD_DEADLINE_MS} ms`),
+        DOWNLOAD_DEADLINE_MS,
+      );
+      const idleCut = () => cut(`received nothing for ${DOWNLOAD_IDLE_MS} ms`);
+      let idle = setTimeout(idleCut, DOWNLOAD_IDLE_MS);
+      // Progress events come only while bytes arrive (ProgressReportingSource.read).
+      task.progress({ interval: 1000 }, () => {
+        clearTimeout(idle);
+        idle = setTimeout(idleCut, DOWNLOAD_IDLE_MS);
+      });
       let status: number;
       try {
-        const response = await ReactNativeBlobUtil.config({ path, overwrite: true }).fetch('GET', url);
+        const response = await task;
         status = response.info().status;
       } catch (error) {
         // A transfer that broke off (or a disk that refused it) may have left part of the body.
         await removeIfPresent(path).catch(() => undefined);
-        throw error;
+        throw cutOff === null ? error : new Error(cutOff);
+      } finally {
+        clearTimeout(deadline);
+        clearTimeout(idle);
       }
       // blob-util writes whatever body the server sent, error pages included.
       if (!isSuccessStatus(status)) {

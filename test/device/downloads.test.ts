@@ -58,7 +58,7 @@ const MISSING = callback(unlinkCalls, 'missing file')[0] as string;
 
 // ---- the phone's storage ----
 
-type Outcome = 'ok' | 'notFound' | 'interrupted' | 'diskFull' | 'unreachable';
+type Outcome = 'ok' | 'notFound' | 'interrupted' | 'diskFull' | 'unreachable' | 'stall' | 'trickle';
 
 interface MockPhone {
   sdkLevel: number;
@@ -69,6 +69,9 @@ interface MockPhone {
   server: Map<string, Outcome>;
   /** Renames of the temporary file onto these targets fail (a rename the file system refuses). */
   refuseRenameTo: Set<string>;
+  /** Transfers whose body never ends, by task id: calling one ends it. */
+  running: Map<string, () => void>;
+  cancelled: string[];
 }
 const mockPhone: MockPhone = {
   sdkLevel: 33,
@@ -77,6 +80,8 @@ const mockPhone: MockPhone = {
   folders: new Set(),
   server: new Map(),
   refuseRenameTo: new Set(),
+  running: new Map(),
+  cancelled: [],
 };
 
 type Callback = (...args: unknown[]) => void;
@@ -120,6 +125,25 @@ const mockBlobUtil = {
         mockPhone.files.set(path, 'part of the new body');
         return done(...INTERRUPTED);
       }
+      if (outcome === 'stall' || outcome === 'trickle') {
+        // The body never ends: nothing more comes, or a byte every 5 s (ProgressReportingSource
+        // reports each read). Only cancelRequest ends it.
+        let written = 0;
+        const { DeviceEventEmitter } = jest.requireActual('react-native') as typeof import('react-native');
+        const trickle =
+          outcome === 'trickle'
+            ? setInterval(() => {
+                written++;
+                mockPhone.files.set(path, 'x'.repeat(written));
+                DeviceEventEmitter.emit('ReactNativeBlobUtilProgress', { taskId, written, total: -1 });
+              }, 5000)
+            : undefined;
+        mockPhone.running.set(taskId, () => {
+          clearInterval(trickle);
+          done('Canceled');
+        });
+        return;
+      }
       if (outcome === 'diskFull') {
         mockPhone.files.set(path, 'what fitted');
         return done(...DISK_FULL);
@@ -151,7 +175,13 @@ const mockBlobUtil = {
     return done(null, true);
   },
   enableProgressReport: () => undefined,
-  cancelRequest: () => undefined,
+  // ReactNativeBlobUtilImpl.cancelRequest: cancels the call, then answers the callback.
+  cancelRequest: (taskId: string, done: Callback) => {
+    mockPhone.cancelled.push(taskId);
+    mockPhone.running.get(taskId)?.();
+    mockPhone.running.delete(taskId);
+    done(null, taskId);
+  },
   addListener: () => undefined,
   removeListeners: () => undefined,
 };
@@ -162,7 +192,7 @@ Object.defineProperty(
   { configurable: true, value: mockBlobUtil },
 );
 
-const { createDownloader } =
+const { createDownloader, DOWNLOAD_DEADLINE_MS, DOWNLOAD_IDLE_MS } =
   require('../../src/platform/downloads.native') as typeof import('../../src/platform/downloads.native');
 
 const FOLDER = dirs.LegacyDownloadDir!;
@@ -183,6 +213,8 @@ function setPhone(sdkLevel: number, outcome: Outcome): void {
   mockPhone.folders = new Set([FOLDER]);
   mockPhone.server = new Map([[URL, outcome]]);
   mockPhone.refuseRenameTo = new Set();
+  mockPhone.running = new Map();
+  mockPhone.cancelled = [];
   const { platform } = createFakePlatform();
   installPlatform({ ...platform, downloader: createDownloader() });
 }
@@ -222,6 +254,26 @@ describe('downloads on the device', () => {
       if (fault === 'rename') mockPhone.refuseRenameTo.add(NEXT);
       await expect(saveDownload(URL, 'a.pdf', TARGET)).rejects.toThrow(message);
       expect(Object.fromEntries(mockPhone.files)).toEqual({ [TARGET]: EARLIER });
+    },
+  );
+
+  it.each([
+    ['stops sending after the headers', 'stall', `received nothing for ${DOWNLOAD_IDLE_MS} ms`],
+    ['sends a byte every 5 s for ever', 'trickle', `not complete after ${DOWNLOAD_DEADLINE_MS} ms`],
+  ] as const)(
+    'a server that %s is cut off: the task is cancelled, its part removed, the earlier file kept',
+    async (_case, outcome, message) => {
+      jest.useFakeTimers();
+      try {
+        setPhone(33, outcome);
+        const saving = expect(saveDownload(URL, 'a.pdf', TARGET)).rejects.toThrow(message);
+        await jest.advanceTimersByTimeAsync(DOWNLOAD_DEADLINE_MS + 60_000);
+        await saving;
+        expect(mockPhone.cancelled).toHaveLength(1);
+        expect(Object.fromEntries(mockPhone.files)).toEqual({ [TARGET]: EARLIER });
+      } finally {
+        jest.useRealTimers();
+      }
     },
   );
 });
