@@ -10,7 +10,8 @@
  * 3. Run the iOS prebuild in the same copy, with the fake GoogleService-Info.plist fixture, and
  *    assert on Info.plist (usage texts, background push, queried schemes, the deep-link scheme,
  *    light style) and the entitlements (associated domains, push).
- * 4. Check that the web view patch applies to the installed library (or is applied already).
+ * 4. Check that the web view patch applies to the installed library (or is applied already), and
+ *    eas.json against Expo's own schema (scripts/validate_eas.ts).
  * 5. Export the Android bundle and check that Hermes bytecode came out.
  *
  * Prints one PASS/FAIL line per assertion and exits non-zero on any failure. Nothing is written
@@ -22,6 +23,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import plist from '@expo/plist';
+
+import { validateEasJson } from './validate_eas';
 
 const ROOT = path.resolve(__dirname, '..');
 const SKIP = new Set([
@@ -356,7 +359,7 @@ function checkPatches(): void {
   }
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'fernlow-native-'));
   const project = path.join(work, 'project');
   try {
@@ -387,6 +390,9 @@ function main(): void {
       if (ios.ok) checkIos(project, settings);
     }
     checkPatches();
+    // eas.json against Expo's own schema, and the profiles the README names.
+    for (const finding of await validateEasJson(project))
+      check(finding.name, finding.ok, finding.detail ?? '');
 
     const out = path.join(work, 'export');
     const exported = run('npx', ['expo', 'export', '-p', 'android', '--output-dir', out], project);
@@ -415,4 +421,7 @@ function findFiles(dir: string, keep: (file: string) => boolean): string[] {
   });
 }
 
-main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
