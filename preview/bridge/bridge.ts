@@ -224,14 +224,18 @@ function install(): void {
     (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? false;
 
   function requestNavigation(url: string, carryOut: () => void, downloadRequest: string | null = null): void {
-    const userGesture = activated();
+    // The proxy's stand-in for a server redirect goes on by script, in a document nobody tapped:
+    // as on Android, a redirect carries the gesture of the navigation that led to it, which the
+    // app frame's own activation (from that tap) still has to confirm.
+    const redirect = document.querySelector(`meta[name="${REDIRECT_META}"]`) !== null;
+    const userGesture = activated() || redirect;
     void ask(
       (id) => ({ type: 'navigate', id, url, isMainFrame: role === 'main', userGesture }),
       (command) => command.type === 'decision' && command.allow,
     ).then(async (allow) => {
       if (!allow) {
         // The proxy's stand-in for a redirect that the app kept in place: back to the page before.
-        if (document.querySelector(`meta[name="${REDIRECT_META}"]`)) history.back();
+        if (redirect) history.back();
         return;
       }
       if (role === 'main' && !LOADABLE_SCHEMES.test(url)) {
