@@ -193,6 +193,19 @@ export function offlineCheckPage(): string {
   );
 }
 
+/** A page as a desktop site writes it: no viewport tag, so the phone lays it out 980 wide and zooms out. */
+export function desktopPage(): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Desktop page</title></head>
+<body>
+<h1>Desktop page</h1>
+<p id="desktop-text">This page has no viewport tag, as a site made for desktop browsers. The phone's web view lays it out 980 CSS pixels wide and zooms out until that width fits the screen.</p>
+<p id="small-print" style="font-size: 6px">Small print set at 6 px: the phone's web view shows no text below its minimum of 8 px.</p>
+<p><a href="/">Back to the demo</a></p>
+</body></html>
+`;
+}
+
 export function notFoundPage(path: string): string {
   return layout('Not found', `<p>Nothing at <code>${escapeHtml(path)}</code>.</p>`);
 }

@@ -66,6 +66,7 @@ function route(
   if (path === '/downloads') return sendText(res, 200, HTML, pages.downloadsPage());
   if (path === '/frame') return sendText(res, 200, HTML, pages.framePage());
   if (path === '/frame/inner') return sendText(res, 200, HTML, pages.frameInnerPage());
+  if (path === '/desktop') return sendText(res, 200, HTML, pages.desktopPage());
   if (path === '/long') return sendText(res, 200, HTML, pages.longPage());
   if (path === '/offline-check.html') return sendText(res, 200, HTML, pages.offlineCheckPage());
   const short = /^\/l\/([A-Za-z0-9_-]+)$/.exec(path);
