@@ -99,6 +99,8 @@ describe('the preview web view', () => {
     ['a failed decision', 'fail', false],
   ] as const)('answers a held navigation the app decides to %s', async (_what, decision, allow) => {
     const asked: unknown[] = [];
+    // A failed decision is logged as a warning.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const { attach, controller, sent, fromFrame } = setup({
       onNavigation: async (request) => {
         asked.push(request);
@@ -113,11 +115,16 @@ describe('the preview web view', () => {
     await flush();
     expect(asked).toEqual([{ url: 'https://fernlow.app/page/2', isMainFrame: false }]);
     expect(sent).toEqual([{ type: 'decision', id: 4, allow }]);
+    expect(warn.mock.calls.map((call) => String(call[0]))).toEqual(
+      decision === 'fail' ? ['fernlow web view: the navigation decision failed'] : [],
+    );
+    warn.mockRestore();
     controller.detach();
   });
 
   it('without network: the first load fails at once and nothing is fetched into the frame', async () => {
-    global.fetch = jest.fn(async () => new Response('{}')) as typeof fetch;
+    // jsdom has no Response; the web view reads only `ok` of the proxy's answer.
+    global.fetch = jest.fn(async () => ({ ok: true }) as Response) as typeof fetch;
     const { hub, attach, controller, frame, calls } = setup();
     hub.setNetwork('none');
     attach();

@@ -125,6 +125,89 @@ function install(): void {
   }
   applyUserAgent(settings.userAgent || storedUserAgent());
 
+  // ---- layout and type as the phone's web view sets them ----
+  // The phone's standard font is sans-serif (a desktop browser's is a serif one). Zero specificity
+  // and an adopted sheet: any font the page names wins, and the page's DOM is left as it is.
+  try {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(':where(html) { font-family: sans-serif; }');
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  } catch {
+    // an old engine: the browser's standard font stays
+  }
+
+  /** The scale the web view shows the page at, as visualViewport.scale reports it on the phone. */
+  let pageScale = 1;
+  const visualViewportType = (window as unknown as { VisualViewport?: { prototype: object } }).VisualViewport;
+  if (visualViewportType) {
+    try {
+      Object.defineProperty(visualViewportType.prototype, 'scale', {
+        configurable: true,
+        get: () => pageScale,
+      });
+    } catch {
+      // left as the browser's
+    }
+  }
+
+  /** Text zoom and the smallest type: Chromium sizes text so, the page's styles cannot tell. */
+  let typeRules = { zoom: 1, minimum: 0 };
+  const resized = new WeakSet<Element>();
+  const hasOwnText = (element: Element): boolean =>
+    Array.from(element.childNodes).some(
+      (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+    );
+  function adjustType(): void {
+    const { zoom, minimum } = typeRules;
+    const root = document.body;
+    if (!root || (zoom === 1 && minimum <= 0)) return;
+    // Every size is read before any is written, so no element's new size feeds into another's.
+    const changes: [HTMLElement, number][] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT);
+    for (let node: Node | null = root; node; node = walker.nextNode()) {
+      const element = node as HTMLElement;
+      if (resized.has(element) || !(element instanceof HTMLElement) || !hasOwnText(element)) continue;
+      const size = Number.parseFloat(getComputedStyle(element).fontSize);
+      // Text of size 0 stays hidden, as Chromium keeps it.
+      if (!(size > 0)) continue;
+      const wanted = Math.max(minimum, size * zoom);
+      if (Math.abs(wanted - size) > 0.01) changes.push([element, wanted]);
+    }
+    for (const [element, wanted] of changes) {
+      resized.add(element);
+      element.style.setProperty('font-size', `${wanted}px`, 'important');
+    }
+  }
+  let typeQueued = false;
+  const queueType = (): void => {
+    if (typeQueued) return;
+    typeQueued = true;
+    requestAnimationFrame(() => {
+      typeQueued = false;
+      adjustType();
+    });
+  };
+
+  /** The width the web view lays the page out at; the content's own width is measured at it. */
+  let layoutWidth = 0;
+  let measureLayout = (): void => {};
+
+  function applyLayout(command: Extract<BridgeCommand, { type: 'layout' }>): void {
+    layoutWidth = command.width;
+    if (command.scale > 0 && command.scale !== pageScale) {
+      pageScale = command.scale;
+      window.visualViewport?.dispatchEvent(new Event('resize'));
+    }
+    // Chromium applies its logical minimum only to sizes not given in absolute units, which a
+    // computed style no longer tells; the larger of the two minimums is applied to all text.
+    typeRules = {
+      zoom: command.textZoom > 0 ? command.textZoom / 100 : 1,
+      minimum: Math.max(command.minimumFontSize, command.minimumLogicalFontSize),
+    };
+    queueType();
+    requestAnimationFrame(() => measureLayout());
+  }
+
   // ---- navigations ----
   // The bridge's own navigations carry a fresh object as their info: page script can neither
   // make one nor reuse one it saw, since each is spent by the first navigate event that carries
@@ -346,6 +429,9 @@ function install(): void {
       case 'canGoBack':
         post({ type: 'canGoBack', id: command.id, value: navigation?.canGoBack ?? false });
         break;
+      case 'layout':
+        applyLayout(command);
+        break;
       case 'userAgent':
         try {
           sessionStorage.setItem(USER_AGENT_KEY, command.value);
@@ -412,6 +498,45 @@ function install(): void {
   window.addEventListener('hashchange', () => {
     if (!navigation) post({ type: 'history', url: location.href, isReload: false });
   });
+
+  // ---- the viewport tag, reported once the head is read and whenever it changes ----
+  const viewportContent = (): string | null => {
+    const tags = document.querySelectorAll('meta[name="viewport" i]');
+    const last = tags[tags.length - 1];
+    return last ? (last.getAttribute('content') ?? '') : null;
+  };
+  let reported: { content: string | null; contentWidth: number } | null = null;
+  let contentWidth = 0;
+  const reportViewport = (): void => {
+    // Until the body starts, the head may still bring the tag.
+    if (!document.body) return;
+    const content = viewportContent();
+    if (reported && reported.content === content && reported.contentWidth === contentWidth) return;
+    reported = { content, contentWidth };
+    post({ type: 'viewport', hasTag: content !== null, content: content ?? '', contentWidth });
+  };
+  new MutationObserver(() => {
+    reportViewport();
+    if (typeRules.zoom !== 1 || typeRules.minimum > 0) queueType();
+  }).observe(document.documentElement, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['content', 'name'],
+  });
+  // The content's width counts once the page is loaded and shown at the width it is laid out at
+  // (the frame is resized after the tag is reported, the frame's resize and the command may come
+  // in either order).
+  measureLayout = (): void => {
+    if (document.readyState !== 'complete' || Math.abs(window.innerWidth - layoutWidth) >= 1) return;
+    contentWidth = document.documentElement.scrollWidth;
+    reportViewport();
+  };
+  if (document.readyState === 'loading')
+    document.addEventListener('DOMContentLoaded', reportViewport, { once: true });
+  else reportViewport();
+  window.addEventListener('load', () => measureLayout(), { once: true });
+  window.addEventListener('resize', () => measureLayout());
 
   // ---- scrolling, once per frame with the latest offset ----
   let scrollQueued = false;

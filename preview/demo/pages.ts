@@ -1,6 +1,8 @@
 /**
- * The demo web application's pages: plain server-rendered HTML, each one exercising something the
- * app must handle (hand-off links, history, errors, permissions, downloads, scrolling).
+ * The demo web application's pages: server-rendered HTML in the shape of a small mobile web app
+ * (a header with a menu of the pages, cards and lists, light and dark), each page exercising
+ * something the app must handle (hand-off links, history, errors, permissions, downloads,
+ * scrolling). The style sheet is served at STYLE_SHEET.
  */
 import { escapeHtml } from '../server/http_util';
 
@@ -20,6 +22,9 @@ export const SHORT_LINKS: Readonly<Record<string, string>> = {
   settings: '/?id=from-short-link',
 };
 
+/** The demo's style sheet, served from preview/demo/assets. */
+export const STYLE_SHEET = '/demo.css';
+
 const NAV: [string, string][] = [
   ['/', 'Home'],
   ['/links', 'Links'],
@@ -30,43 +35,66 @@ const NAV: [string, string][] = [
   ['/frame', 'Frame'],
   ['/long', 'Long page'],
   ['/offline-check.html', 'Offline check'],
+  ['/desktop', 'Desktop page'],
 ];
 
+/** What each page of the menu shows, for the home page's cards. */
+const ABOUT: Readonly<Record<string, string>> = {
+  '/links': 'Phone, mail, store, maps and other schemes',
+  '/page/1': 'Five pages to walk back through',
+  '/errors': 'HTTP errors, a dropped connection, a slow page',
+  '/device': 'Location, camera and microphone',
+  '/downloads': 'Files, a broken one and a large one',
+  '/frame': 'Links inside an embedded frame',
+  '/long': 'Two hundred paragraphs to scroll',
+  '/offline-check.html': 'A plain page for offline tests',
+  '/desktop': 'A page without a viewport tag',
+};
+
 export function layout(title: string, body: string): string {
-  const nav = NAV.map(([href, label]) => `<a href="${href}">${label}</a>`).join(' | ');
+  const nav = NAV.map(([href, label]) => `<a href="${href}">${label}</a>`).join('');
   return `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="color-scheme" content="light dark">
 <title>${escapeHtml(title)}</title>
-<style>
-  body { font-family: sans-serif; margin: 0; padding: 12px; line-height: 1.5; }
-  nav { font-size: 14px; margin-bottom: 12px; }
-  li { margin: 6px 0; }
-  button { font-size: 15px; margin: 4px 0; }
-  code { background: #eee; padding: 0 3px; }
-</style>
+<link rel="stylesheet" href="${STYLE_SHEET}">
 </head>
 <body>
-<nav>${nav}</nav>
+<header class="bar">
+<div class="brand"><span class="mark" aria-hidden="true">F</span>Fernlow</div>
+<nav class="menu" aria-label="Pages">${nav}</nav>
+</header>
+<main>
 <h1>${escapeHtml(title)}</h1>
 ${body}
+</main>
 </body>
 </html>
 `;
 }
 
 function list(items: [string, string][]): string {
-  return `<ul>${items.map(([href, label]) => `<li><a href="${escapeHtml(href)}">${escapeHtml(label)}</a></li>`).join('')}</ul>`;
+  return `<ul class="list">${items.map(([href, label]) => `<li><a href="${escapeHtml(href)}">${escapeHtml(label)}</a></li>`).join('')}</ul>`;
 }
 
 export function homePage(id: string | null, cookies: string): string {
   return layout(
     'Fernlow demo',
-    `<p>The demo web application the preview wraps.</p>
+    `<p class="muted">The demo web application the preview wraps. Each page tries one thing the app must handle.</p>
+<div class="card">
 <p>id: <strong id="id">${escapeHtml(id ?? '(none)')}</strong></p>
-<p>Cookies received: <code id="cookies">${escapeHtml(cookies || '(none)')}</code></p>`,
+<p>Cookies received: <code id="cookies">${escapeHtml(cookies || '(none)')}</code></p>
+</div>
+<h2>Test pages</h2>
+<div class="cards">${NAV.filter(([href]) => href !== '/')
+      .map(
+        ([href, label]) =>
+          `<a href="${href}"><strong>${escapeHtml(label)}</strong><span>${escapeHtml(ABOUT[href] ?? '')}</span></a>`,
+      )
+      .join('')}</div>`,
   );
 }
 
@@ -100,7 +128,7 @@ ${list([
 export function historyPage(n: number): string {
   const next =
     n < 5 ? `<p><a id="next" href="/page/${n + 1}">Next: page ${n + 1}</a></p>` : '<p>The last page.</p>';
-  return layout(`Page ${n}`, `<p>Page ${n} of 5.</p>${next}`);
+  return layout(`Page ${n}`, `<div class="card"><p>Page ${n} of 5.</p>${next}</div>`);
 }
 
 export function errorsPage(): string {
@@ -126,9 +154,11 @@ export function slowPage(ms: number): string {
 export function devicePage(): string {
   return layout(
     'Device',
-    `<p><button id="location">Where am I?</button></p>
+    `<div class="card">
+<p><button id="location">Where am I?</button></p>
 <p><button id="camera">Camera and microphone</button></p>
 <p><button id="close">Close this window</button></p>
+</div>
 <pre id="out"></pre>
 <script>
   const out = document.getElementById('out');
@@ -191,6 +221,19 @@ export function offlineCheckPage(): string {
     'Offline check',
     `<p>An ordinary page. Turn the preview's network off and open it again to see the disconnected error.</p>`,
   );
+}
+
+/** A page as a desktop site writes it: no viewport tag, so the phone lays it out 980 wide and zooms out. */
+export function desktopPage(): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Desktop page</title></head>
+<body>
+<h1>Desktop page</h1>
+<p id="desktop-text">This page has no viewport tag, as a site made for desktop browsers. The phone's web view lays it out 980 CSS pixels wide and zooms out until that width fits the screen.</p>
+<p id="small-print" style="font-size: 6px">Small print set at 6 px: the phone's web view shows no text below its minimum of 8 px.</p>
+<p><a href="/">Back to the demo</a></p>
+</body></html>
+`;
 }
 
 export function notFoundPage(path: string): string {

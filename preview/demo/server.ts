@@ -33,6 +33,7 @@ export interface DemoServers {
 
 const HTML = 'text/html; charset=utf-8';
 const TLS_DIR = join(__dirname, 'tls');
+const STYLE = readFileSync(join(__dirname, 'assets', 'demo.css'));
 
 function route(
   req: IncomingMessage,
@@ -74,6 +75,16 @@ function route(
   if (path === '/downloads') return sendText(res, 200, HTML, pages.downloadsPage());
   if (path === '/frame') return sendText(res, 200, HTML, pages.framePage());
   if (path === '/frame/inner') return sendText(res, 200, HTML, pages.frameInnerPage());
+  if (path === pages.STYLE_SHEET) {
+    // Asked for once per browser session: the pages' own requests stay what the tests look at.
+    res.writeHead(200, {
+      'content-type': 'text/css; charset=utf-8',
+      'content-length': STYLE.length,
+      'cache-control': 'public, max-age=86400',
+    });
+    return void res.end(req.method === 'HEAD' ? undefined : STYLE);
+  }
+  if (path === '/desktop') return sendText(res, 200, HTML, pages.desktopPage());
   if (path === '/long') return sendText(res, 200, HTML, pages.longPage());
   if (path === '/offline-check.html') return sendText(res, 200, HTML, pages.offlineCheckPage());
   const short = /^\/l\/([A-Za-z0-9_-]+)$/.exec(path);

@@ -29,7 +29,9 @@ export type BridgeEvent =
   | { type: 'console'; level: string; message: string }
   | { type: 'close' }
   | { type: 'canGoBack'; id: number; value: boolean }
-  | { type: 'pull' };
+  | { type: 'pull' }
+  /** The page's viewport meta content ('' with hasTag false: none) and its laid-out width (0: not yet). */
+  | { type: 'viewport'; hasTag: boolean; content: string; contentWidth: number };
 
 /** Web view -> page. */
 export type BridgeCommand =
@@ -41,7 +43,16 @@ export type BridgeCommand =
   | { type: 'reload' }
   | { type: 'loadUrl'; url: string }
   | { type: 'canGoBack'; id: number }
-  | { type: 'userAgent'; value: string };
+  | { type: 'userAgent'; value: string }
+  /** The width and scale the page is shown at, and the web view's text zoom (percent) and minimum type sizes. */
+  | {
+      type: 'layout';
+      width: number;
+      scale: number;
+      textZoom: number;
+      minimumFontSize: number;
+      minimumLogicalFontSize: number;
+    };
 
 export const EVENT_TAG = 'fernlow-bridge';
 export const COMMAND_TAG = 'fernlow-webview';
@@ -74,6 +85,7 @@ const EVENT_SHAPES: Record<BridgeEvent['type'], Shape> = {
   close: {},
   canGoBack: { id: 'number', value: 'boolean' },
   pull: {},
+  viewport: { hasTag: 'boolean', content: 'string', contentWidth: 'number' },
 };
 
 const COMMAND_SHAPES: Record<BridgeCommand['type'], Shape> = {
@@ -86,6 +98,13 @@ const COMMAND_SHAPES: Record<BridgeCommand['type'], Shape> = {
   loadUrl: { url: 'string' },
   canGoBack: { id: 'number' },
   userAgent: { value: 'string' },
+  layout: {
+    width: 'number',
+    scale: 'number',
+    textZoom: 'number',
+    minimumFontSize: 'number',
+    minimumLogicalFontSize: 'number',
+  },
 };
 
 function fits(value: unknown, kind: Shape[string]): boolean {

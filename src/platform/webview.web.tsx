@@ -25,9 +25,17 @@ import {
   type BridgeEvent,
 } from '../../preview/protocol/bridge_messages';
 import { PROXY } from '../../preview/protocol/http';
+import {
+  pageLayout,
+  parseViewport,
+  type LayoutSettings,
+  type PageLayout,
+  type ViewportRequest,
+} from '../../preview/protocol/viewport';
 import { toCss } from '../utils/colors';
 import type { DeviceHub } from '../../preview/protocol/device_hub';
 import type {
+  AndroidOptions,
   NavigationRequest,
   PlatformWebViewProps,
   PullToRefreshController,
@@ -88,6 +96,24 @@ const noRefresher = { subscribe: () => () => {}, snapshot: () => false };
 
 type Mode = 'web' | 'inline';
 
+/**
+ * The layout settings the phone's web view ends up with. The device adapter sets wide viewport
+ * and overview mode through one library prop (scalesPageToFit, on only when both options are on)
+ * and has no prop for the minimum type sizes, so Android's defaults of 8 and 8 hold there; the
+ * text zoom is carried as it is. (The default font size is 16 on the phone in both modes, as in
+ * the browser, for the same reason.)
+ */
+export function deviceLayoutSettings(android: AndroidOptions): LayoutSettings {
+  const fit = android.useWideViewPort && android.loadWithOverviewMode;
+  return {
+    useWideViewPort: fit,
+    loadWithOverviewMode: fit,
+    textZoom: android.textZoom,
+    minimumFontSize: 8,
+    minimumLogicalFontSize: 8,
+  };
+}
+
 /** Everything one mounted web view does; the component only renders its frame. */
 export class FrameController {
   frame: HTMLIFrameElement | null = null;
@@ -108,6 +134,10 @@ export class FrameController {
   private nextId = 1;
   private readonly canGoBackWaiting = new Map<number, (value: boolean) => void>();
   private readonly cleanups: (() => void)[] = [];
+  /** What the page in the frame said of its viewport; null until it says (or without a bridge). */
+  private viewport: { request: ViewportRequest | null; contentWidth: number } | null = null;
+  /** The layout last given to the frame. */
+  private layout: PageLayout | null = null;
   /** Web mode: the user agent on its way to the proxy, sent as soon as the web view is made. */
   private readonly userAgentSent: Promise<void> | null;
 
@@ -142,6 +172,12 @@ export class FrameController {
     frame.addEventListener('load', onLoad);
     this.cleanups.push(() => window.removeEventListener('message', onMessage));
     this.cleanups.push(() => frame.removeEventListener('load', onLoad));
+    const screen = frame.parentElement;
+    if (screen && typeof ResizeObserver !== 'undefined') {
+      const observer = new ResizeObserver(() => this.applyLayout());
+      observer.observe(screen);
+      this.cleanups.push(() => observer.disconnect());
+    }
     this.props.onCreated?.(this.handle);
     void this.firstLoad();
   }
@@ -242,6 +278,36 @@ export class FrameController {
     });
   }
 
+  /**
+   * Lays the page out as the phone's web view would: at the width its viewport tag (or the lack
+   * of one) gives, scaled so that the frame fills the screen's width; until the page has said
+   * anything, at the screen's width.
+   */
+  private applyLayout(): void {
+    const frame = this.frame;
+    const screen = frame?.parentElement;
+    if (!frame || !screen || screen.clientWidth <= 0) return;
+    const settings = deviceLayoutSettings(this.props.options.android);
+    const layout = this.viewport
+      ? pageLayout(settings, this.viewport.request, screen.clientWidth, this.viewport.contentWidth)
+      : { width: screen.clientWidth, scale: 1 };
+    const height = screen.clientHeight / layout.scale;
+    frame.style.width = `${layout.width}px`;
+    frame.style.height = `${height}px`;
+    frame.style.transform = layout.scale === 1 ? 'none' : `scale(${layout.scale})`;
+    const changed = this.layout?.width !== layout.width || this.layout.scale !== layout.scale;
+    this.layout = layout;
+    if (this.viewport && this.hasBridge && changed)
+      this.send({
+        type: 'layout',
+        width: layout.width,
+        scale: layout.scale,
+        textZoom: settings.textZoom,
+        minimumFontSize: settings.minimumFontSize,
+        minimumLogicalFontSize: settings.minimumLogicalFontSize,
+      });
+  }
+
   /** A page without a bridge (an image, a text file, another site) still loads and stops. */
   private onFrameLoad(): void {
     if (!this.frame || !this.started) return;
@@ -250,6 +316,8 @@ export class FrameController {
       return;
     }
     this.hasBridge = false;
+    this.viewport = null;
+    this.applyLayout();
     const url = this.currentUrl;
     this.props.onLoadStart?.(url);
     this.props.onProgress?.(100);
@@ -334,6 +402,14 @@ export class FrameController {
         this.canGoBackWaiting.delete(message.id);
         return resolve?.(message.value);
       }
+      case 'viewport':
+        this.viewport = {
+          request: message.hasTag ? parseViewport(message.content) : null,
+          contentWidth: message.contentWidth,
+        };
+        // A new page is told its layout even when it is the same as the last page's.
+        if (message.contentWidth === 0) this.layout = null;
+        return this.applyLayout();
       case 'pull':
         if (this.mode === 'web') refresherOf(p.pullToRefresh)?.start();
         return;
@@ -493,7 +569,14 @@ function PreviewWebView({ hub, ...props }: PlatformWebViewProps & { hub: DeviceH
         title={mode === 'web' ? 'web view' : 'inline web view'}
         allow="geolocation; camera; microphone"
         sandbox={mode === 'inline' ? 'allow-scripts' : WEB_MODE_SANDBOX}
-        style={{ border: 0, flex: 1, width: '100%', height: '100%', background: 'transparent' }}
+        style={{
+          border: 0,
+          flex: 'none',
+          width: '100%',
+          height: '100%',
+          background: 'transparent',
+          transformOrigin: '0 0',
+        }}
       />
       {refreshing && refresher ? (
         <div

@@ -91,6 +91,11 @@ const publicStorage = (path: string) =>
 
 const mockBlobUtil = {
   getConstants: () => dirs,
+  // The library checks at import that its native module has both fetch methods; the adapter
+  // never sends a multipart form, so this one is never called.
+  fetchBlobForm: () => {
+    throw new Error('the downloader sends no form');
+  },
   // ReactNativeBlobUtilReq.run / done, FileStorage.
   fetchBlob: (
     options: { path: string },
