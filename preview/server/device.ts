@@ -100,8 +100,13 @@ async function transfer(
   } catch (error) {
     await handle.close().catch(() => undefined);
     await fs.rm(path, { force: true });
-    const message =
-      error instanceof TransferError ? error.message : `transfer failed: ${(error as Error).message}`;
+    // A stop (deadline, requester gone) is told by its own reason, whatever error the stream
+    // reported first when it was torn down.
+    const message = signal.aborted
+      ? stopError(signal.reason).message
+      : error instanceof TransferError
+        ? error.message
+        : `transfer failed: ${(error as Error).message}`;
     throw new HttpError(502, message);
   } finally {
     signal.removeEventListener('abort', onStop);
