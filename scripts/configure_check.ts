@@ -14,24 +14,10 @@ import path from 'node:path';
 import { DEMO_MANIFEST } from '../preview/demo/manifest';
 import { startDemo } from '../preview/demo/server';
 import { decodeImage } from './store/images';
+import { CheckReport, copyProject, ROOT, tail } from './check_support';
 
-const ROOT = path.resolve(__dirname, '..');
-const SKIP = new Set([
-  'node_modules',
-  '.git',
-  'android',
-  'ios',
-  'dist',
-  '.expo',
-  '.preview-data',
-  'coverage',
-]);
-
-let failures = 0;
-function check(name: string, ok: boolean, detail = ''): void {
-  if (!ok) failures++;
-  console.log(`${ok ? 'PASS' : 'FAIL'} ${name}${detail ? ` (${detail})` : ''}`);
-}
+const report = new CheckReport();
+const check = (name: string, ok: boolean, detail = ''): void => report.check(name, ok, detail);
 
 /** Runs without blocking: the demo site in this process must keep answering. */
 function run(args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<{ ok: boolean; output: string }> {
@@ -43,10 +29,6 @@ function run(args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<{ ok:
     child.on('error', (error) => resolve({ ok: false, output: String(error) }));
     child.on('close', (code) => resolve({ ok: code === 0, output }));
   });
-}
-
-function tail(text: string, lines = 15): string {
-  return text.trim().split('\n').slice(-lines).join('\n');
 }
 
 function read(file: string): string {
@@ -82,11 +64,7 @@ async function main(): Promise<void> {
   const project = path.join(work, 'project');
   const demo = await startDemo({ port: 0, badTlsPort: 0 });
   try {
-    fs.cpSync(ROOT, project, {
-      recursive: true,
-      filter: (src) => !SKIP.has(path.relative(ROOT, src).split(path.sep)[0] ?? ''),
-    });
-    fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+    copyProject(project);
     fs.rmSync(path.join(project, 'assets/app'), { recursive: true, force: true });
 
     // The demo's https origin has a self-signed certificate; configure is told to trust it.
@@ -172,8 +150,10 @@ async function main(): Promise<void> {
   } finally {
     await demo.close();
     fs.rmSync(work, { recursive: true, force: true });
-    console.log(failures === 0 ? 'configure check: all passed' : `configure check: ${failures} failed`);
-    process.exitCode = failures === 0 ? 0 : 1;
+    console.log(
+      report.failures === 0 ? 'configure check: all passed' : `configure check: ${report.failures} failed`,
+    );
+    process.exitCode = report.failures === 0 ? 0 : 1;
   }
 }
 

@@ -25,18 +25,8 @@ import path from 'node:path';
 import plist from '@expo/plist';
 
 import { validateEasJson } from './validate_eas';
+import { CheckReport, copyProject, ROOT, tail } from './check_support';
 
-const ROOT = path.resolve(__dirname, '..');
-const SKIP = new Set([
-  'node_modules',
-  '.git',
-  'android',
-  'ios',
-  'dist',
-  '.expo',
-  '.preview-data',
-  'coverage',
-]);
 const env = {
   ...process.env,
   EXPO_OFFLINE: '1',
@@ -52,27 +42,12 @@ const env = {
  */
 const HAND_OFF_SCHEMES = ['tel', 'mailto', 'sms', 'smsto', 'geo', 'market', 'whatsapp'];
 
-let failures = 0;
-function check(name: string, ok: boolean, detail = ''): void {
-  if (!ok) failures++;
-  console.log(`${ok ? 'PASS' : 'FAIL'} ${name}${detail ? ` (${detail})` : ''}`);
-}
+const report = new CheckReport();
+const check = (name: string, ok: boolean, detail = ''): void => report.check(name, ok, detail);
 
 function run(command: string, args: string[], cwd: string): { ok: boolean; output: string } {
   const result = spawnSync(command, args, { cwd, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   return { ok: result.status === 0, output: `${result.stdout ?? ''}${result.stderr ?? ''}` };
-}
-
-function tail(text: string, lines = 15): string {
-  return text.trim().split('\n').slice(-lines).join('\n');
-}
-
-function copyProject(to: string): void {
-  fs.cpSync(ROOT, to, {
-    recursive: true,
-    filter: (src) => !SKIP.has(path.relative(ROOT, src).split(path.sep)[0] ?? ''),
-  });
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(to, 'node_modules'), 'dir');
 }
 
 /** The intent filters of the main activity, each as its raw XML. */
@@ -409,8 +384,8 @@ async function main(): Promise<void> {
   }
   check('no android/ folder left in the repository', !fs.existsSync(path.join(ROOT, 'android')));
   check('no ios/ folder left in the repository', !fs.existsSync(path.join(ROOT, 'ios')));
-  console.log(failures === 0 ? 'native check: all passed' : `native check: ${failures} failed`);
-  process.exitCode = failures === 0 ? 0 : 1;
+  console.log(report.failures === 0 ? 'native check: all passed' : `native check: ${report.failures} failed`);
+  process.exitCode = report.failures === 0 ? 0 : 1;
 }
 
 function findFiles(dir: string, keep: (file: string) => boolean): string[] {
