@@ -15,6 +15,7 @@ import type { DeviceHub } from '../preview/protocol/device_hub';
 import { DEVICE, DEVICE_DOWNLOAD_FOLDER } from '../preview/protocol/http';
 import { createDownloader } from '../src/platform/downloads.web';
 import { postJson, startTestPreview, type TestPreview } from './preview_server_helpers';
+import { nodeFetchVia } from './reliability_support';
 
 const dev = (name: string) => `${DEVICE_DOWNLOAD_FOLDER}/${name}`;
 const until = async (what: string, test: () => boolean, ms = 3000): Promise<void> => {
@@ -24,25 +25,6 @@ const until = async (what: string, test: () => boolean, ms = 3000): Promise<void
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 };
-
-/** A fetch over Node's client with a browser's limit of six connections to one origin. */
-function browserLikeFetch(agent: Agent): typeof fetch {
-  return ((input: string, init: { method: string; headers: Record<string, string>; body?: string }) =>
-    new Promise((resolve, reject) => {
-      const req = request(input, { method: init.method, headers: init.headers, agent }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('error', reject);
-        res.on('end', () => {
-          const status = res.statusCode ?? 0;
-          const text = Buffer.concat(chunks).toString('utf8');
-          resolve({ ok: status >= 200 && status < 300, status, text: async () => text });
-        });
-      });
-      req.on('error', reject);
-      req.end(init.body);
-    })) as unknown as typeof fetch;
-}
 
 describe('stalled and trickling downloads', () => {
   let preview: TestPreview;
@@ -120,7 +102,8 @@ describe('stalled and trickling downloads', () => {
 
   it('six trickling downloads at once leave the page origin free for other device calls', async () => {
     const agent = new Agent({ keepAlive: true, maxSockets: 6 });
-    const fetcher = browserLikeFetch(agent);
+    // A browser's limit: six connections to one origin.
+    const fetcher = nodeFetchVia(agent);
     const hub = {
       settings: { pageOrigin: preview.urls.pageOrigin },
       network: () => 'wifi',

@@ -2,7 +2,7 @@
  * Shared by the reliability tests that run the app's download flow against a real preview
  * server: the fake platform with the preview's own download client in place of the fake one.
  */
-import { createServer, request } from 'node:http';
+import { createServer, request, type Agent } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { installPlatform } from '../src/platform';
@@ -15,24 +15,27 @@ import type { TestPreview } from './preview_server_helpers';
 export { random } from '../scripts/seeded_random';
 
 /**
- * The preview adapter's calls over Node's own HTTP client: the jest setup of React Native
- * replaces the global fetch with a stand-in.
+ * The preview adapter's calls over Node's own HTTP client (the jest setup of React Native replaces
+ * the global fetch with a stand-in), through `agent` (none: a connection per call).
  */
-const nodeFetch = ((input: string, init: { method: string; headers: Record<string, string>; body: string }) =>
-  new Promise((resolve, reject) => {
-    const req = request(input, { method: init.method, headers: init.headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('error', reject);
-      res.on('end', () => {
-        const status = res.statusCode ?? 0;
-        const text = Buffer.concat(chunks).toString('utf8');
-        resolve({ ok: status >= 200 && status < 300, status, text: async () => text });
+export function nodeFetchVia(agent: Agent | false): typeof fetch {
+  return ((input: string, init: { method: string; headers: Record<string, string>; body?: string }) =>
+    new Promise((resolve, reject) => {
+      const req = request(input, { method: init.method, headers: init.headers, agent }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          const status = res.statusCode ?? 0;
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({ ok: status >= 200 && status < 300, status, text: async () => text });
+        });
       });
-    });
-    req.on('error', reject);
-    req.end(init.body);
-  })) as unknown as typeof fetch;
+      req.on('error', reject);
+      req.end(init.body);
+    })) as unknown as typeof fetch;
+}
+const nodeFetch = nodeFetchVia(false);
 
 export interface AppDownloads {
   controls: FakeControls;
