@@ -38,8 +38,7 @@ export function isIntentAddress(text: string): boolean {
 
 /**
  * Parses an `intent:` address. Null when it is malformed: no `#Intent;` part, no closing `;end`,
- * a field that is not `key=value`, a bad %-escape, a scheme or package that is no name; such an
- * address opens nothing.
+ * a bad %-escape, a scheme or package that is no name; such an address opens nothing.
  */
 export function parseIntentAddress(url: string): IntentAddress | null {
   if (!isIntentAddress(url)) return null;
@@ -50,7 +49,8 @@ export function parseIntentAddress(url: string): IntentAddress | null {
   const body = url.slice(marker + '#Intent;'.length, -';end'.length);
   for (const part of body === '' ? [] : body.split(';')) {
     const equals = part.indexOf('=');
-    if (equals <= 0) return null;
+    // Intent.parseUri skips a field it cannot read as key=value; so does this.
+    if (equals <= 0) continue;
     try {
       fields.set(part.slice(0, equals), decodeURIComponent(part.slice(equals + 1)));
     } catch {
