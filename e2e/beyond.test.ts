@@ -10,11 +10,10 @@ import type { Page } from 'playwright-core';
 
 import { previewForSuite, WAIT_MS, waitFor, type PreviewSession } from './support';
 
-/** Loads `path` of the site in the web view the way a page script would, and waits for it. */
+/** Opens `path` of the site from the demo's navigation bar. */
 async function openSitePage(s: PreviewSession, path: string): Promise<void> {
-  const frame = await s.webFrame();
-  await frame.evaluate(`location.assign(${JSON.stringify(path)})`);
-  await s.waitForWebPage(path);
+  const name = { '/signin': 'Sign in', '/apps': 'Other apps' }[path as '/signin' | '/apps'];
+  await s.tapSiteLink(name, path);
 }
 
 describe('sign-in in the system session', () => {

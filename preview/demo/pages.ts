@@ -30,6 +30,8 @@ const NAV: [string, string][] = [
   ['/frame', 'Frame'],
   ['/long', 'Long page'],
   ['/offline-check.html', 'Offline check'],
+  ['/signin', 'Sign in'],
+  ['/apps', 'Other apps'],
 ];
 
 export function layout(title: string, body: string): string {
