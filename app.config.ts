@@ -34,6 +34,9 @@ const settings: AppSettings = validateSettings({
   deepLinkScheme: 'fernlow',
   dynamicLinkDomain: 'link.fernlow.app',
   shortLinkPath: '/l',
+  // Hosts whose pages open in the system's sign-in session instead of the web view, e.g.
+  // ['accounts.google.com'] for a site with "Sign in with Google". Empty: none.
+  externalSignInHosts: [],
 });
 
 const APPLICATION_ID = 'com.fernlow.app';
@@ -116,6 +119,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         data: [{ scheme: settings.deepLinkScheme, host: 'settings' }],
         category: VIEW_CATEGORIES,
       },
+      // A sign-in session returns through the app's scheme (<scheme>://<page of the site>).
+      ...(settings.externalSignInHosts.length > 0
+        ? [{ action: 'VIEW', data: [{ scheme: settings.deepLinkScheme }], category: VIEW_CATEGORIES }]
+        : []),
       // Dynamic links: verified app links on the link domain.
       {
         action: 'VIEW',

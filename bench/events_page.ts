@@ -31,7 +31,11 @@ function benchPlatform(): Platform {
   const partial: Partial<Platform> = {
     connectivity: { check: () => Promise.resolve('wifi'), onChange: () => quiet },
     diagnostics: { debugPrint: quiet, developerLog: quiet, reportError: (e) => console.error(e) },
-    launcher: { canLaunch: () => Promise.resolve(false), launch: () => Promise.resolve(true) },
+    launcher: {
+      canLaunch: () => Promise.resolve(false),
+      launch: () => Promise.resolve(true),
+      openAuthSession: () => Promise.resolve({ type: 'cancel' }),
+    },
     webView: {
       WebView: () => null,
       cookieManager: { setCookie: () => Promise.resolve() },

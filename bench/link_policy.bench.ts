@@ -116,7 +116,7 @@ const classes: { name: string; texts: string[] }[] = [
 ];
 
 /** The launcher answers at once; every second address "can" be opened. */
-function instantLauncher(): UrlLauncher {
+function instantLauncher(): Pick<UrlLauncher, 'canLaunch' | 'launch'> {
   let n = 0;
   return {
     canLaunch: () => Promise.resolve(n++ % 2 === 0),
@@ -125,7 +125,7 @@ function instantLauncher(): UrlLauncher {
 }
 
 /** The same rule, written the plain way: parse with `new URL()`, then test. */
-function createParsingPolicy(launcher: UrlLauncher): LinkPolicy {
+function createParsingPolicy(launcher: Pick<UrlLauncher, 'canLaunch' | 'launch'>): LinkPolicy {
   const inApp = new Set(IN_APP_SCHEMES);
   const ask = async (address: string): Promise<NavigationDecision> => {
     if (!(await launcher.canLaunch(address))) return 'allow';

@@ -4,6 +4,7 @@
  */
 import { ensureWebBuild } from './build';
 import { checkWebOrigin, SettingsError } from '../src/settings';
+import { PORT_OFFSETS } from './protocol/http';
 import { DEFAULT_PORT, startPreview } from './server';
 
 interface CliOptions {
@@ -13,6 +14,8 @@ interface CliOptions {
   build: boolean;
 }
 
+/** The page's port; the demo, proxy, untrusted twin and sign-in provider take the next ones. */
+const MAX_PORT = 65535 - Math.max(...Object.values(PORT_OFFSETS));
 const USAGE = 'Usage: npm start [-- --port N] [--origin https://host] [--storage DIR] [--no-build]';
 
 export function parseArgs(argv: string[]): CliOptions {
@@ -33,8 +36,8 @@ export function parseArgs(argv: string[]): CliOptions {
         const raw = value();
         // Decimal digits only: Number() also reads "0x10", "1e3" and " 80".
         const port = /^[0-9]{1,5}$/.test(raw) ? Number(raw) : NaN;
-        if (!Number.isInteger(port) || port < 0 || port > 65535 - 3)
-          throw new Error(`--port: "${raw}" is not a port number (decimal digits, 0 to ${65535 - 3})`);
+        if (!Number.isInteger(port) || port < 0 || port > MAX_PORT)
+          throw new Error(`--port: "${raw}" is not a port number (decimal digits, 0 to ${MAX_PORT})`);
         options.port = port;
         break;
       }
@@ -81,6 +84,7 @@ async function main(): Promise<void> {
   });
   console.log(`Preview: ${preview.urls.page}`);
   console.log(`Web origin: ${preview.urls.webOrigin}`);
+  console.log(`Demo sign-in provider: ${preview.demo.providerOrigin}`);
   console.log(
     `Demo: ${preview.urls.demoOrigin}  Proxy: ${preview.urls.proxyOrigin}  Untrusted https: ${preview.urls.badTlsOrigin}`,
   );

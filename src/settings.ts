@@ -17,6 +17,11 @@ export interface AppSettings {
   dynamicLinkDomain: string;
   /** Path on the link domain that short links use, e.g. "/l". */
   shortLinkPath: string;
+  /**
+   * Hosts whose pages open in the system's sign-in browser session instead of the web view (for
+   * providers that refuse sign-in inside a web view). Empty: none.
+   */
+  externalSignInHosts: string[];
 }
 
 export class SettingsError extends Error {
@@ -141,6 +146,39 @@ function channelId(c: Record<string, unknown>): string {
   return id;
 }
 
+/**
+ * Checks the sign-in hosts: lower-case host names (an optional port), no scheme or path, never the
+ * web origin's own host, which would send the whole site out of the app.
+ */
+export function checkSignInHosts(value: unknown, webOrigin: string): string[] {
+  const setting = 'externalSignInHosts';
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) throw new SettingsError(setting, 'must be a list of host names');
+  const own = new URL(webOrigin).hostname;
+  const hosts: string[] = [];
+  value.forEach((entry: unknown, i) => {
+    const at = `${setting}[${i}]`;
+    if (typeof entry !== 'string' || entry === '') throw new SettingsError(at, 'must be a non-empty text');
+    if (/^[a-z][a-z0-9+.-]*:\/\//i.test(entry) || entry.includes('/')) {
+      throw new SettingsError(at, `"${entry}" must be a host name only, with no scheme or path`);
+    }
+    const port = /:(\d{1,5})$/.exec(entry);
+    const name = port ? entry.slice(0, port.index) : entry;
+    if (!HOST_RE.test(name) || (port && (Number(port[1]) === 0 || Number(port[1]) > 65535))) {
+      throw new SettingsError(at, `"${entry}" is not a lower-case host name (with an optional port)`);
+    }
+    if (name === own) {
+      throw new SettingsError(
+        at,
+        `"${entry}" is the host of the web origin "${webOrigin}" (setting "webOrigin"), so every page of the site would leave the web view`,
+        ['webOrigin'],
+      );
+    }
+    if (!hosts.includes(entry)) hosts.push(entry);
+  });
+  return hosts;
+}
+
 export function validateSettings(raw: unknown): AppSettings {
   if (raw === null || typeof raw !== 'object')
     throw new SettingsError('extra', 'the app settings are missing');
@@ -193,5 +231,6 @@ export function validateSettings(raw: unknown): AppSettings {
     deepLinkScheme: scheme,
     dynamicLinkDomain: host(r, 'dynamicLinkDomain'),
     shortLinkPath,
+    externalSignInHosts: checkSignInHosts(r.externalSignInHosts, webOrigin),
   };
 }

@@ -23,11 +23,17 @@ function setup(canLaunch = true) {
 }
 
 describe('hand-offs need a user action', () => {
+  // [what, address, what the launcher is given when the user tapped]
   const handOffs = [
-    ['a telephone link', 'tel:+15551234567'],
-    ['a marker in a web address', 'https://web.example/page?next=mailto:a@b.c'],
-    ['a scheme some app takes', 'sms:+15551234567'],
-    ['an intent address', 'intent://scan/#Intent;scheme=zxing;end'],
+    ['a telephone link', 'tel:+15551234567', 'tel:+15551234567'],
+    [
+      'a marker in a web address',
+      'https://web.example/page?next=mailto:a@b.c',
+      'https://web.example/page?next=mailto:a@b.c',
+    ],
+    ['a scheme some app takes', 'sms:+15551234567', 'sms:+15551234567'],
+    // The app reads an intent address itself and launches the address inside.
+    ['an intent address', 'intent://scan/#Intent;scheme=zxing;end', 'zxing://scan/'],
   ] as const;
 
   it.each(handOffs)(
@@ -41,11 +47,11 @@ describe('hand-offs need a user action', () => {
     },
   );
 
-  it.each(handOffs)('%s the user tapped: launched', async (_what, url) => {
+  it.each(handOffs)('%s the user tapped: launched', async (_what, url, launched) => {
     const { policy, launcher } = setup();
     expect(await policy(url, true)).toBe('cancel');
     await flush();
-    expect(launcher.launch).toHaveBeenCalledWith(url);
+    expect(launcher.launch).toHaveBeenCalledWith(launched);
   });
 
   it('500 navigations nobody started launch nothing; the tap after them goes out at once', async () => {

@@ -362,7 +362,12 @@ describe('generated addresses', () => {
         fail(i, text, `oracle scheme ${scheme} but the URL parser reads ${parsed}`);
       }
 
-      if (MARKERS.some((m) => text.includes(m))) {
+      if (scheme === 'intent') {
+        // The app reads intent addresses itself: cancelled at once, never offered whole.
+        if (!sync || decision !== 'cancel') fail(i, text, 'an intent address must be cancelled at once');
+        if (asks.length !== 0 || launches.some((x) => String(x.args[0]).toLowerCase().startsWith('intent:')))
+          fail(i, text, 'an intent address reached the launcher as it is');
+      } else if (MARKERS.some((m) => text.includes(m))) {
         tally.handedOff++;
         if (!sync || decision !== 'cancel') fail(i, text, 'a marker must be cancelled at once');
         if (launches.length !== 1 || asks.length !== 0) fail(i, text, 'a marker must be launched unasked');

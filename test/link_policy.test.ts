@@ -93,7 +93,6 @@ describe('in-app schemes', () => {
 describe('other schemes ask the launcher', () => {
   it.each<[string, string, boolean, 'allow' | 'cancel', boolean]>([
     ['about:blank nobody opens', 'about:blank', false, 'allow', false],
-    ['intent someone opens', 'intent://scan/#Intent;scheme=zxing;end', true, 'cancel', true],
     ['custom scheme nobody opens', 'myapp://open', false, 'allow', false],
     ['whatsapp someone opens', 'whatsapp://send?text=hi', true, 'cancel', true],
   ])('%s', async (_name, url, can, decision, launched) => {

@@ -12,4 +12,5 @@ export const TEST_SETTINGS: AppSettings = {
   deepLinkScheme: 'fernlow',
   dynamicLinkDomain: 'link.fernlow.app',
   shortLinkPath: '/l',
+  externalSignInHosts: [],
 };

@@ -36,6 +36,8 @@ const NAV: [string, string][] = [
   ['/long', 'Long page'],
   ['/offline-check.html', 'Offline check'],
   ['/desktop', 'Desktop page'],
+  ['/signin', 'Sign in'],
+  ['/apps', 'Other apps'],
 ];
 
 /** What each page of the menu shows, for the home page's cards. */
@@ -49,6 +51,8 @@ const ABOUT: Readonly<Record<string, string>> = {
   '/long': 'Two hundred paragraphs to scroll',
   '/offline-check.html': 'A plain page for offline tests',
   '/desktop': 'A page without a viewport tag',
+  '/signin': 'Sign-in with a provider in the system browser',
+  '/apps': 'Links into other apps (intent:, market:)',
 };
 
 export function layout(title: string, body: string): string {

@@ -13,6 +13,8 @@ import { closeServer, listen, sendJson, sendText } from '../server/http_util';
 import { serveFault, serveFile } from './files';
 import { serveManifest } from './manifest';
 import * as pages from './pages';
+import { appsFallbackPage, appsPage } from './app_links';
+import { serveSignIn, startProvider } from './sign_in';
 
 export interface RequestRecord {
   method: string;
@@ -26,6 +28,8 @@ export interface RequestRecord {
 export interface DemoServers {
   origin: string;
   badTlsOrigin: string;
+  /** The fake sign-in provider, `http://localhost:<port>`. */
+  providerOrigin: string;
   /** The last requests (REQUEST_LOG_WINDOW unless told otherwise), oldest first. */
   requests: RequestRecord[];
   close(): Promise<void>;
@@ -38,11 +42,14 @@ const STYLE = readFileSync(join(__dirname, 'assets', 'demo.css'));
 function route(
   req: IncomingMessage,
   res: ServerResponse,
-  ctx: pages.PageContext,
+  ctx: pages.PageContext & { providerOrigin: string },
   timers: Set<NodeJS.Timeout>,
 ): void {
   const url = new URL(ctx.origin + (req.url ?? '/'));
   const path = url.pathname;
+  if (serveSignIn(path, url, req, res, ctx.origin, ctx.providerOrigin)) return;
+  if (path === '/apps') return sendText(res, 200, HTML, appsPage(ctx.origin));
+  if (path === '/apps/fallback') return sendText(res, 200, HTML, appsFallbackPage());
   if (path === '/')
     return sendText(res, 200, HTML, pages.homePage(url.searchParams.get('id'), req.headers.cookie ?? ''));
   if (path === '/links') return sendText(res, 200, HTML, pages.linksPage(ctx));
@@ -116,6 +123,8 @@ const logged = (text: string) => (text.length > MAX_LOGGED_TEXT ? text.slice(0, 
 export async function startDemo(options: {
   port: number;
   badTlsPort: number;
+  /** The fake sign-in provider's port; 0 or absent: a free one. */
+  providerPort?: number;
   /** How many requests the log keeps. */
   logWindow?: number;
 }): Promise<DemoServers> {
@@ -124,9 +133,10 @@ export async function startDemo(options: {
   const timers = new Set<NodeJS.Timeout>();
   let origin = '';
   let badTlsOrigin = '';
+  let providerOrigin = '';
 
   const handler = (secure: boolean) => (req: IncomingMessage, res: ServerResponse) => {
-    const ctx = { origin: secure ? badTlsOrigin : origin, badTlsOrigin };
+    const ctx = { origin: secure ? badTlsOrigin : origin, badTlsOrigin, providerOrigin };
     if (!req.url?.startsWith('/')) return sendJson(res, 400, { error: 'origin-form requests only' });
     const url = new URL(ctx.origin + req.url);
     if (url.pathname === DEMO.requests) {
@@ -164,8 +174,17 @@ export async function startDemo(options: {
   );
   const demoPort = await listen(demo, options.port);
   let badTlsPort: number;
+  let provider: Server;
   try {
     badTlsPort = await listen(badTls, options.badTlsPort);
+    try {
+      const started = await startProvider(options.providerPort ?? 0, () => origin);
+      provider = started.server;
+      providerOrigin = started.origin;
+    } catch (error) {
+      await closeServer(badTls);
+      throw error;
+    }
   } catch (error) {
     await closeServer(demo);
     throw error;
@@ -176,11 +195,12 @@ export async function startDemo(options: {
   return {
     origin,
     badTlsOrigin,
+    providerOrigin,
     requests,
     async close() {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
-      await Promise.all([closeServer(demo), closeServer(badTls)]);
+      await Promise.all([closeServer(demo), closeServer(badTls), closeServer(provider)]);
     },
   };
 }

@@ -410,6 +410,19 @@ export class Hub implements DeviceHub {
     return this.browserPage;
   }
 
+  // ---- sign-in sessions (a browser window of their own, see launcher.web.ts) ----
+
+  /** Every address a sign-in session opened on, in order. */
+  readonly signInSessions: string[] = [];
+  signInOpen = false;
+
+  /** A sign-in session opened on `url`; null: it ended. */
+  authSession(url: string | null): void {
+    if (url !== null) this.signInSessions.push(url);
+    this.signInOpen = url !== null;
+    this.changed();
+  }
+
   // ---- records ----
 
   launched(url: string): void {

@@ -8,7 +8,7 @@
  * configured origin on port + 2; the demo's https origin with a certificate nobody trusts on
  * port + 3. Everything binds 127.0.0.1 only.
  */
-export const PORT_OFFSETS = { demo: 1, proxy: 2, badTls: 3 } as const;
+export const PORT_OFFSETS = { demo: 1, proxy: 2, badTls: 3, provider: 4 } as const;
 
 /** Preview page and app (same origin, so the app frame reaches the page's device hub). */
 export const PAGE = {

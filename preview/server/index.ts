@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import { join, resolve } from 'node:path';
 
-import { checkWebOrigin } from '../../src/settings';
+import { checkSignInHosts, checkWebOrigin } from '../../src/settings';
 import { startDemo, type DemoServers } from '../demo/server';
 import { DEVICE_DOWNLOAD_FOLDER, PORT_OFFSETS, type PreviewSettings } from '../protocol/http';
 import { createAddressGuard, isNonPublicHost } from './address_guard';
@@ -63,6 +63,11 @@ export interface PreviewOptions {
    * Default: the app's dynamicLinkDomain and shortLinkPath from app.config.ts.
    */
   shortLinks?: { domain: string; path: string };
+  /**
+   * The app's externalSignInHosts in the preview. Default: the demo's sign-in provider when the
+   * preview wraps the demo, else the app's own setting.
+   */
+  signInHosts?: string[];
 }
 
 export interface PreviewUrls extends PreviewSettings {
@@ -100,6 +105,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
   const demo = await startDemo({
     port: at(PORT_OFFSETS.demo),
     badTlsPort: at(PORT_OFFSETS.badTls),
+    providerPort: at(PORT_OFFSETS.provider),
     logWindow: options.demoLogWindow,
   });
   const servers: Server[] = [];
@@ -116,6 +122,10 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
         ? options.origin({ demoOrigin: demo.origin, badTlsOrigin: demo.badTlsOrigin })
         : (options.origin ?? demo.origin);
     const webOrigin = checkWebOrigin(rawOrigin, 'origin');
+    const signInHosts =
+      options.signInHosts ?? (webOrigin === demo.origin ? [new URL(demo.providerOrigin).host] : undefined);
+    const signInSettings =
+      signInHosts === undefined ? {} : { externalSignInHosts: checkSignInHosts(signInHosts, webOrigin) };
     let pageOrigin = '';
     let proxyOrigin = '';
     const settings = (): PreviewSettings => ({
@@ -164,7 +174,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
         appDir,
         shell,
         settings,
-        appSettings: () => ({ webOrigin }),
+        appSettings: () => ({ webOrigin, ...signInSettings }),
         device,
       }),
     );

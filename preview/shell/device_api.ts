@@ -47,6 +47,10 @@ export interface DeviceState extends DeviceRecords {
   inAppBrowser: string[];
   /** The address the in-app browser screen shows now, or null when it is closed. */
   browserScreen: string | null;
+  /** The addresses sign-in sessions opened on, in order (each in a browser window of its own). */
+  signInSessions: string[];
+  /** Whether a sign-in session is open now. */
+  signInOpen: boolean;
 }
 
 /** What the page (the phone's body) does for the API. */
@@ -175,6 +179,8 @@ export function createDeviceApi(hub: Hub, phone: Phone): DeviceApi {
         webView: hub.webView,
         inAppBrowser: [...hub.browserOpened],
         browserScreen: hub.browserScreen,
+        signInSessions: [...hub.signInSessions],
+        signInOpen: hub.signInOpen,
       };
     },
     ready: () => hub.ready(),

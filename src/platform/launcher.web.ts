@@ -4,10 +4,18 @@
  * store, so those schemes can be launched; any other scheme has no app. As on the phone, http
  * and https addresses open in the launcher's in-app browser screen, drawn over the app; other
  * addresses are handed to the device's apps.
+ *
+ * A sign-in session opens in a browser window of its own (its own page, with the browser's
+ * cookies of the provider, not the web view's), as the phone's sign-in session is a browser of its
+ * own. A page can tell its opener where the session arrived: a window cannot read the address of
+ * a page of another origin, so the page of the web origin the provider sends the user back to
+ * posts `{ type: 'fernlow:auth-return', url: location.href }` to `window.opener`. Only a message
+ * from that window, naming an address of the sending page's own origin that starts with a return
+ * prefix, ends the session with that address; closing the window cancels it.
  */
 import type { DeviceHub } from '../../preview/protocol/device_hub';
 import { LAUNCHABLE_SCHEMES } from '../../preview/protocol/schemes';
-import type { UrlLauncher } from './launcher.types';
+import type { AuthSessionResult, UrlLauncher } from './launcher.types';
 
 /** Whether some app of the preview device takes `url` (by default the schemes above). */
 export function previewCanLaunch(
@@ -26,11 +34,78 @@ export function previewCanLaunch(
 /** The preview phone's in-app browser screen (preview/device/hub.ts). */
 export interface BrowserScreenHub {
   openBrowserScreen?(url: string): void;
+  /** A sign-in session opened on `url` (recorded); `null`: the session ended. */
+  authSession?(url: string | null): void;
+}
+
+/** The message a page of the web origin posts to the sign-in window's opener. */
+export const AUTH_RETURN_MESSAGE = 'fernlow:auth-return';
+const CLOSED_POLL_MS = 200;
+
+/** The window the sign-in session runs in: what openAuthSession needs of `window.open`'s answer. */
+export interface AuthWindow {
+  readonly closed: boolean;
+  close(): void;
+}
+
+/** Where the sign-in window comes from; tests give their own. */
+export interface AuthWindowHost {
+  open(url: string): AuthWindow | null;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+}
+
+const browserWindow: AuthWindowHost = {
+  open: (url) => window.open(url, 'fernlow-sign-in', 'popup,width=480,height=680'),
+  addEventListener: (type, listener) => window.addEventListener(type, listener),
+  removeEventListener: (type, listener) => window.removeEventListener(type, listener),
+};
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** Runs one sign-in session in a window of its own; see the comment at the top. */
+export function runAuthSession(
+  host: AuthWindowHost,
+  url: string,
+  returnPrefixes: readonly string[],
+): Promise<AuthSessionResult> {
+  const popup = host.open(url);
+  if (popup === null) return Promise.resolve({ type: 'cancel' });
+  return new Promise((resolve) => {
+    const finish = (result: AuthSessionResult) => {
+      clearInterval(timer);
+      host.removeEventListener('message', onMessage);
+      if (!popup.closed) popup.close();
+      resolve(result);
+    };
+    const onMessage = (event: MessageEvent) => {
+      if (event.source !== (popup as unknown)) return;
+      const data = event.data as { type?: unknown; url?: unknown } | null;
+      if (data === null || typeof data !== 'object' || data.type !== AUTH_RETURN_MESSAGE) return;
+      const at = data.url;
+      if (typeof at !== 'string' || originOf(at) !== event.origin) return;
+      if (!returnPrefixes.some((p) => at.startsWith(p))) return;
+      finish({ type: 'success', url: at });
+    };
+    host.addEventListener('message', onMessage);
+    const timer = setInterval(() => {
+      if (popup.closed) finish({ type: 'cancel' });
+    }, CLOSED_POLL_MS);
+  });
 }
 
 const WEB = /^https?:/i;
 
-export function createLauncher(hub: DeviceHub & BrowserScreenHub): UrlLauncher {
+export function createLauncher(
+  hub: DeviceHub & BrowserScreenHub,
+  windows: AuthWindowHost = browserWindow,
+): UrlLauncher {
   const hasAppFor = (scheme: string) => hub.hasAppFor(scheme);
   return {
     canLaunch: async (url) => previewCanLaunch(url, hasAppFor),
@@ -39,6 +114,14 @@ export function createLauncher(hub: DeviceHub & BrowserScreenHub): UrlLauncher {
       hub.launched(url);
       if (WEB.test(url)) hub.openBrowserScreen?.(url);
       return true;
+    },
+    openAuthSession: async (url, returnPrefixes) => {
+      hub.authSession?.(url);
+      try {
+        return await runAuthSession(windows, url, returnPrefixes);
+      } finally {
+        hub.authSession?.(null);
+      }
     },
   };
 }

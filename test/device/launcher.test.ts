@@ -185,50 +185,15 @@ describe('the launcher on Android: web addresses open in the in-app browser', ()
 });
 
 describe('the launcher on Android: intent: addresses', () => {
-  const traced = openTrace.find((c) => c.when.startsWith('intent: URIs'))!.args[0] as string;
-  const fallback = 'https://example.com/scan';
-  const withFallback = `intent://scan/#Intent;scheme=zxing;package=com.example;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
-
-  it.each([
-    // [case, address, apps, can launch, Linking is asked to open, the in-app browser opens]
-    [
-      'an installed app takes the address inside',
-      'intent://send?text=hi#Intent;scheme=whatsapp;package=com.whatsapp;end',
-      EVERY_APP,
-      true,
-      ['whatsapp://send?text=hi'],
-      [],
-    ],
-    [
-      "no app for it: the page's fallback opens in the in-app browser",
-      withFallback,
-      EVERY_APP,
-      true,
-      ['zxing://scan/'],
-      [fallback],
-    ],
-    [
-      'no app, no fallback: the store page of the package',
-      traced,
-      EVERY_APP,
-      true,
-      ['zxing://scan/', 'market://details?id=com.example'],
-      [],
-    ],
-  ] as const)('%s', async (_case, url, apps, can, opened, tabs) => {
-    setPhone(33, [...apps]);
-    await expect(launcher.canLaunch(url)).resolves.toBe(can);
-    linkingCalls.length = 0;
-    await expect(launcher.launch(url)).resolves.toBe(true);
-    expect(linkingCalls).toEqual(opened.map((u) => `openURL ${u}`));
-    expect(mockBrowserCalls).toEqual(tabs);
-  });
-
-  it('nothing at all takes it: can-launch says no and launch fails cleanly', async () => {
-    setPhone(33, ['https', 'http']);
-    const url = 'intent://x#Intent;scheme=nosuchapp;end';
+  // The app reads intent addresses itself (src/widgets/load_web_view/intent_address.ts, with the
+  // link policy's fallback rule) and gives the launcher the address inside. An intent address that
+  // still reaches the adapter goes to Linking as it is, which never parses it: nothing opens.
+  it('is handed to Linking unchanged, which no app takes', async () => {
+    setPhone(33, EVERY_APP);
+    const url = 'intent://send?text=hi#Intent;scheme=whatsapp;package=com.whatsapp;end';
     await expect(launcher.canLaunch(url)).resolves.toBe(false);
-    await expect(launcher.launch(url)).rejects.toThrow(`No app on the device can open ${url}`);
-    expect(linkingCalls.some((c) => c === `openURL ${url}`)).toBe(false);
+    await expect(launcher.launch(url)).rejects.toThrow(/No Activity found|Could not open/);
+    expect(linkingCalls).toEqual([`canOpenURL ${url}`, `openURL ${url}`]);
+    expect(mockBrowserCalls).toEqual([]);
   });
 });

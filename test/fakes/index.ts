@@ -5,6 +5,7 @@
 import { installPlatform, type Platform } from '../../src/platform';
 import type { ConnectivityKind } from '../../src/platform/connectivity.types';
 import type { LinkData } from '../../src/platform/dynamic_links.types';
+import type { AuthSessionResult } from '../../src/platform/launcher.types';
 import type { AuthorizationStatus, PushMessage } from '../../src/platform/messaging.types';
 import type {
   AndroidChannel,
@@ -65,6 +66,10 @@ export interface FakeControls {
   canLaunch: (url: string) => boolean | Promise<boolean>;
   launched: string[];
   launchFails: boolean;
+  /** Ends each sign-in session; by default the user closes it. */
+  authSession: (url: string, returnPrefixes: readonly string[]) => Promise<AuthSessionResult>;
+  /** The addresses sign-in sessions were opened on, in order. */
+  authSessions: string[];
   // share and review
   shares: { text: string; subject: string }[];
   reviewAvailable: Answer<boolean>;
@@ -114,6 +119,8 @@ export function createFakePlatform(): { platform: Platform; controls: FakeContro
     canLaunch: () => true,
     launched: [],
     launchFails: false,
+    authSession: async () => ({ type: 'cancel' }),
+    authSessions: [],
     shares: [],
     reviewAvailable: true,
     reviewOutcome: undefined,
@@ -216,6 +223,11 @@ export function createFakePlatform(): { platform: Platform; controls: FakeContro
         if (c.launchFails) throw new Error(`No app can open ${url}`);
         c.launched.push(url);
         return true;
+      },
+      openAuthSession: async (url, returnPrefixes) => {
+        log.record('launcher', 'openAuthSession', url, [...returnPrefixes]);
+        c.authSessions.push(url);
+        return c.authSession(url, returnPrefixes);
       },
     },
     messaging: {

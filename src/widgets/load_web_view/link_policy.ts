@@ -11,10 +11,18 @@
  *
  * The decision for an in-app address is a plain value, returned at once, so the common case costs
  * a few substring tests and a scheme scan.
+ *
+ * Pages of the sign-in hosts (when some are set) open in the system's sign-in session instead
+ * (sign_in.ts). An `intent:` address opens the app it names when one takes the address inside;
+ * else its fallback page goes through this same policy (loaded in the web view when it is a page
+ * the web view shows, handed out when it is a hand-off); else nothing happens. A malformed one
+ * opens nothing.
  */
 import type { UrlLauncher } from '../../platform/launcher.types';
 import type { NavigationDecision } from '../../platform/webview.types';
 import { cleanAddress, hasSchemeIn, schemeOf } from './address';
+import { isWebTarget, parseIntentAddress, type IntentAddress } from './intent_address';
+import type { SignIn } from './sign_in';
 
 export const IN_APP_SCHEMES: readonly string[] = ['http', 'https', 'file', 'chrome', 'data', 'javascript'];
 
@@ -23,9 +31,13 @@ export interface LinkPolicyDeps {
   storeHost: string;
   /** Domain name of the messenger's web site. */
   messengerDomain: string;
-  launcher: UrlLauncher;
+  launcher: Pick<UrlLauncher, 'canLaunch' | 'launch'>;
   /** Where launcher failures go; the decision itself never fails. */
   reportError(error: unknown): void;
+  /** Loads an address in the web view (an intent's fallback page). */
+  load?(url: string): void;
+  /** The sign-in hosts' rule; absent when none are set. */
+  signIn?: SignIn;
 }
 
 export type LinkDecision = NavigationDecision | Promise<NavigationDecision>;
@@ -61,8 +73,33 @@ export function createLinkPolicy(deps: LinkPolicyDeps): LinkPolicy {
     }
   };
 
-  return (text, hasGesture) => {
+  const openIntent = async (intent: IntentAddress): Promise<void> => {
+    if (intent.target !== null && !isWebTarget(intent.target)) {
+      try {
+        await launcher.launch(intent.target);
+        return;
+      } catch {
+        // No app takes the address inside: the intent's fallback follows.
+      }
+    }
+    // A web page as the target is the page to show when nothing better is named.
+    const fallback =
+      intent.fallback ?? (intent.target !== null && isWebTarget(intent.target) ? intent.target : null);
+    if (fallback === null) return;
+    if ((await policy(fallback, true)) === 'allow') deps.load?.(fallback);
+  };
+
+  const policy: LinkPolicy = (text, hasGesture) => {
     const byUser = hasGesture !== false;
+    if (deps.signIn !== undefined && deps.signIn.handles(text)) {
+      if (byUser) deps.signIn.start(text);
+      return 'cancel';
+    }
+    if (schemeOf(text) === 'intent') {
+      const intent = parseIntentAddress(cleanAddress(text));
+      if (intent !== null && byUser) openIntent(intent).catch(reportError);
+      return 'cancel';
+    }
     for (let i = 0; i < markers.length; i++) {
       if (text.includes(markers[i]!)) {
         if (byUser) handOff(text);
@@ -76,4 +113,5 @@ export function createLinkPolicy(deps: LinkPolicyDeps): LinkPolicy {
     if (!byUser) return 'cancel';
     return askLauncher(cleanAddress(text));
   };
+  return policy;
 }

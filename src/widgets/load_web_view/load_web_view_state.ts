@@ -22,6 +22,7 @@ import { onDownloadRequested, targetPath } from './downloads';
 import { config } from '../../config';
 import { allowEverything, createLinkPolicy, type LinkPolicy } from './link_policy';
 import { webModeOptions } from './options';
+import { createSignIn } from './sign_in';
 import { createPageEvents } from './page_events';
 import { reportError } from '../../services/report';
 
@@ -77,8 +78,21 @@ export class _LoadWebViewState extends State<LoadWebViewProps> {
   }
 
   private webLinkPolicy(): LinkPolicy {
-    const { storeHost, messengerDomain } = config();
-    return createLinkPolicy({ storeHost, messengerDomain, launcher: platform().launcher, reportError });
+    const { storeHost, messengerDomain, externalSignInHosts, webOrigin, deepLinkScheme } = config();
+    const launcher = platform().launcher;
+    const load = (url: string) => this.webController?.loadUrl(url);
+    const signIn =
+      externalSignInHosts.length > 0
+        ? createSignIn({
+            hosts: externalSignInHosts,
+            webOrigin,
+            scheme: deepLinkScheme,
+            launcher,
+            load,
+            reportError,
+          })
+        : undefined;
+    return createLinkPolicy({ storeHost, messengerDomain, launcher, reportError, load, signIn });
   }
 
   override initState(): void {
