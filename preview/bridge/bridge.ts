@@ -136,13 +136,36 @@ function install(): void {
     }
   }
 
+  /**
+   * A device web view reports a page's start as soon as its navigation is under way, not when the
+   * next page's first bytes come: the start is posted here, by the page being left, and the next
+   * page's bridge repeats it (the web view counts it once).
+   */
+  let loading: string | null = null;
+  function startsLoad(target: string): void {
+    if (role !== 'main' || target.startsWith('javascript:')) return;
+    loading = target;
+    post({ type: 'progress', percent: 10 });
+    post({ type: 'loadStart', url: target });
+  }
+
+  /** A navigation that ended without a new page (no content, or taken by the browser): its load stops. */
+  function navigationEnded(target: string): void {
+    // A navigation that another one replaced is not the load that ends.
+    if (role !== 'main' || loading !== target) return;
+    loading = null;
+    post({ type: 'progress', percent: 100 });
+    post({ type: 'loadStop', url: location.href });
+  }
+
   function go(url: string, replace: boolean): void {
     const target = absolute(toProxyAddress(url, settings!));
     passNext = target;
+    startsLoad(target);
     if (navigation)
       navigation
         .navigate(target, { info: APPROVED, history: replace ? 'replace' : 'auto' })
-        .finished.catch(() => {});
+        .finished.catch(() => navigationEnded(target));
     else if (replace) location.replace(target);
     else location.href = target;
   }
@@ -175,6 +198,7 @@ function install(): void {
     if (hasFile) form.enctype = 'multipart/form-data';
     form.style.display = 'none';
     passNext = target;
+    startsLoad(target);
     (document.body ?? document.documentElement).append(form);
     HTMLFormElement.prototype.submit.call(form);
   }

@@ -1,0 +1,38 @@
+/**
+ * Where the preview must look and behave as the phone does for someone trying their own site:
+ * loading feedback for a slow page, error pages for any failed page, downloads Chromium would
+ * take, history after a failed load, the reading position under the settings page, notification
+ * banners and the shade, the site opening the app's settings.
+ */
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { previewForSuite, WAIT_MS, waitFor, type PreviewSession } from './support';
+
+const ERROR_TITLE = 'Something went wrong!';
+
+describe('the preview web view as on the phone', () => {
+  let s: PreviewSession;
+
+  previewForSuite({ query: { notification: 'granted' } }, (opened) => {
+    s = opened;
+  });
+
+  async function freshStart(): Promise<void> {
+    await s.restart();
+    await s.waitForWebPage('/?id=preview-token-1');
+  }
+
+  it('reports a slow page as loading from the tap on: start, progress, then stop', async () => {
+    await freshStart();
+    await s.tapSiteLink('Errors', '/errors');
+    await s.web.getByRole('link', { name: 'A slow page (3 s)', exact: true }).click({ timeout: WAIT_MS });
+    const tapped = Date.now();
+    const state = await s.waitForState('the web view to be loading', (st) => st.webView.loading && st, 1500);
+    assert.equal(state.webView.url, `${s.preview.urls.webOrigin}/slow?ms=3000`);
+    await s.testId('loading-bar').waitFor({ state: 'visible', timeout: 1500 });
+    assert.ok(Date.now() - tapped < 2000, 'the loading feedback came before the page answered');
+    await s.waitForWebPage('/slow?ms=3000');
+    await s.testId('loading-bar').waitFor({ state: 'hidden', timeout: WAIT_MS });
+  });
+});
