@@ -35,4 +35,18 @@ describe('the preview web view as on the phone', () => {
     await s.waitForWebPage('/slow?ms=3000');
     await s.testId('loading-bar').waitFor({ state: 'hidden', timeout: WAIT_MS });
   });
+
+  it('raises the error page for a 404 answered as plain text, and back returns to the page before', async () => {
+    await freshStart();
+    await s.tapSiteLink('Downloads', '/downloads');
+    await s.web.getByRole('link', { name: 'missing.bin (404)', exact: true }).click({ timeout: WAIT_MS });
+    await s.app.getByText(ERROR_TITLE, { exact: true }).waitFor({ timeout: WAIT_MS });
+    await s.waitForWebPage('/files/missing.bin');
+    // The text itself is under the error page, as the phone's web view shows it.
+    await s.web.getByText('missing.bin does not exist').waitFor({ state: 'attached', timeout: WAIT_MS });
+    await s.device('back');
+    await s.waitForWebPage('/downloads');
+    await s.app.getByText(ERROR_TITLE).waitFor({ state: 'detached', timeout: WAIT_MS });
+    assert.equal((await s.state()).exits, 0);
+  });
 });

@@ -168,6 +168,47 @@ function errorPage(tag: string, meta: string, content: string, title: string, te
 `;
 }
 
+/** Text of an error answer that is shown, as the browser shows a text file; more is cut. */
+const ERROR_TEXT_LIMIT = 256 * 1024;
+
+const TEXT_LIKE = /^\s*(text\/|application\/(json|xml|javascript)\b|[^;]*\+(json|xml)\b)/i;
+
+/**
+ * A failed page that is not HTML (a 404 answered as text/plain, say) would reach the frame without
+ * the bridge, and a device web view reports any main-frame answer of 400 or more whatever its
+ * type. Such an answer goes to the frame as an HTML page with the bridge and the same status,
+ * showing a text body as the browser shows a text file; other bodies are not shown.
+ */
+function sendNonHtmlError(up: IncomingMessage, res: ServerResponse, tag: string): void {
+  const status = up.statusCode ?? 502;
+  const type = String(up.headers['content-type'] ?? '');
+  const encoding = String(up.headers['content-encoding'] ?? 'identity').toLowerCase();
+  const shown = TEXT_LIKE.test(type) && encoding === 'identity';
+  const chunks: Buffer[] = [];
+  let size = 0;
+  up.on('data', (chunk: Buffer) => {
+    if (!shown || size >= ERROR_TEXT_LIMIT) return;
+    chunks.push(chunk);
+    size += chunk.length;
+  });
+  const answer = () => {
+    const text = shown ? Buffer.concat(chunks).subarray(0, ERROR_TEXT_LIMIT).toString('utf8') : '';
+    const body = Buffer.from(
+      `<!doctype html><html><head>${tag}<meta charset="utf-8"></head><body>` +
+        `<pre style="word-wrap: break-word; white-space: pre-wrap;">${escapeHtml(text)}</pre></body></html>\n`,
+    );
+    if (res.headersSent || res.destroyed) return;
+    res.writeHead(status, up.statusMessage, {
+      'content-type': 'text/html; charset=utf-8',
+      'content-length': body.length,
+      'cache-control': 'no-store',
+    });
+    res.end(body);
+  };
+  up.on('end', answer);
+  up.on('error', answer);
+}
+
 /** Whether `value` can be sent as a header's value. */
 function isHeaderValue(value: string): boolean {
   try {
@@ -356,6 +397,8 @@ export function createProxyHandler(options: ProxyOptions) {
     upReq.on('response', (up) => {
       const headers = downstreamHeaders(up, options);
       const isHtml = /^\s*text\/html\b/i.test(String(up.headers['content-type'] ?? ''));
+      if (!isHtml && req.method !== 'HEAD' && (up.statusCode ?? 0) >= 400 && isNavigation(req))
+        return sendNonHtmlError(up, res, tag);
       if (!isHtml || req.method === 'HEAD' || up.statusCode === 204 || up.statusCode === 304) {
         res.writeHead(up.statusCode ?? 502, up.statusMessage, headers);
         pipeline(up, res, () => undefined);
