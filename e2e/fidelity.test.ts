@@ -49,4 +49,29 @@ describe('the preview web view as on the phone', () => {
     await s.app.getByText(ERROR_TITLE).waitFor({ state: 'detached', timeout: WAIT_MS });
     assert.equal((await s.state()).exits, 0);
   });
+
+  it('takes every file a device web view would not show to the download flow', async () => {
+    await freshStart();
+    await s.device('permission', 'photos', 'granted');
+    await s.tapSiteLink('Downloads', '/downloads');
+    // [link on the Downloads page, the file saved]
+    const cases: [string, string][] = [
+      ['table.csv (CSV shown by no web view)', 'table.csv'],
+      ['export (an attachment at an address without a file name)', 'export'],
+    ];
+    for (const [link, name] of cases) {
+      const before = (await s.state()).messages.length;
+      await s.web.getByRole('link', { name: link, exact: true }).click({ timeout: WAIT_MS });
+      await s.waitForState(`the download of ${name}`, (st) =>
+        st.messages.slice(before).includes('Download Complete'),
+      );
+      const state = await s.state();
+      assert.ok(
+        state.downloads.some((f) => f.name === name),
+        `${name} is in ${JSON.stringify(state.downloads.map((f) => f.name))}`,
+      );
+      assert.equal(state.webView.url, `${s.preview.urls.webOrigin}/downloads`, 'the page stays');
+      assert.equal(state.webView.loading, false);
+    }
+  });
 });

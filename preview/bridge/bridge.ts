@@ -16,6 +16,7 @@
  */
 import {
   BRIDGE_SETTINGS_GLOBAL,
+  DOWNLOAD_COOKIE,
   LOAD_ERROR_META,
   TLS_ERROR_META,
   type BridgeSettings,
@@ -142,9 +143,11 @@ function install(): void {
    * page's bridge repeats it (the web view counts it once).
    */
   let loading: string | null = null;
+  let downloadWatch: ReturnType<typeof setInterval> | undefined;
   function startsLoad(target: string): void {
     if (role !== 'main' || target.startsWith('javascript:')) return;
     loading = target;
+    watchForDownload(target);
     post({ type: 'progress', percent: 10 });
     post({ type: 'loadStart', url: target });
   }
@@ -154,6 +157,7 @@ function install(): void {
     // A navigation that another one replaced is not the load that ends.
     if (role !== 'main' || loading !== target) return;
     loading = null;
+    clearInterval(downloadWatch);
     post({ type: 'progress', percent: 100 });
     post({ type: 'loadStop', url: location.href });
   }
@@ -165,9 +169,49 @@ function install(): void {
     if (navigation)
       navigation
         .navigate(target, { info: APPROVED, history: replace ? 'replace' : 'auto' })
-        .finished.catch(() => navigationEnded(target));
+        .finished.catch(() => void aborted(target));
     else if (replace) location.replace(target);
     else location.href = target;
+  }
+
+  /** The proxy's word that the navigation under way is a file to download (see DOWNLOAD_COOKIE). */
+  function takeDownloadCookie(): string | null {
+    let cookies: string;
+    try {
+      cookies = document.cookie;
+    } catch {
+      return null; // sandboxed document: no cookies
+    }
+    const found = cookies.split('; ').find((c) => c.startsWith(`${DOWNLOAD_COOKIE}=`));
+    if (found === undefined) return null;
+    document.cookie = `${DOWNLOAD_COOKIE}=; Path=/; Max-Age=0; SameSite=Strict`;
+    try {
+      return decodeURIComponent(found.slice(DOWNLOAD_COOKIE.length + 1));
+    } catch {
+      return null;
+    }
+  }
+
+  function watchForDownload(target: string): void {
+    clearInterval(downloadWatch);
+    takeDownloadCookie(); // an old word from a page that went away before it read it
+    downloadWatch = setInterval(() => {
+      const path = takeDownloadCookie();
+      if (path === null || loading !== target) return;
+      post({ type: 'download', url: absolute(path) });
+      navigationEnded(target);
+    }, 100);
+  }
+
+  /**
+   * The browser gave up a navigation without a new page: no content, or a file it downloads
+   * itself (an address that named no file). A device web view hands such a file to its download
+   * listener, so it is asked for again and, if it is one, reported as a download.
+   */
+  async function aborted(target: string): Promise<void> {
+    if (role !== 'main' || loading !== target) return;
+    if (await probeDownload(target)) post({ type: 'download', url: target });
+    navigationEnded(target);
   }
 
   function submit(url: string, data: FormData, source: Element | null | undefined): void {
@@ -223,9 +267,15 @@ function install(): void {
     const names = extensionOf(parsed);
     const folder = parsed.pathname !== '/' && parsed.pathname.endsWith('/');
     if (!folder && PAGE_EXTENSIONS.has(names)) return false;
+    return probeDownload(parsed.href);
+  }
+
+  /** Asks for `url` as the web view would (a GET with its cookies) and cuts it off once its headers are in. */
+  async function probeDownload(url: string): Promise<boolean> {
+    if (!url.startsWith(`${settings!.proxyOrigin}/`)) return false;
     const cut = new AbortController();
     try {
-      const response = await browserFetch(parsed.href, { credentials: 'include', signal: cut.signal });
+      const response = await browserFetch(url, { credentials: 'include', signal: cut.signal });
       return !isDisplayable(
         response.headers.get('content-type') ?? '',
         response.headers.get('content-disposition') ?? '',

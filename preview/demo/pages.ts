@@ -153,6 +153,8 @@ export function downloadsPage(): string {
       ['/files/report.pdf?version=2', 'report.pdf, version 2 (same name)'],
       ['/files/data.csv?path=a/b/c', 'data.csv (query holds "/")'],
       ['/files/', 'An address ending in "/" (no file name)'],
+      ['/files/table.csv', 'table.csv (CSV shown by no web view)'],
+      ['/files/export', 'export (an attachment at an address without a file name)'],
       ['/files/missing.bin', 'missing.bin (404)'],
       ['/files/broken.bin', 'broken.bin (connection dropped half way)'],
       ['/files/large.bin?mb=256', 'large.bin (256 MB)'],

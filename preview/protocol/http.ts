@@ -89,6 +89,14 @@ export const TLS_ERROR_META = 'fernlow-tls-error';
  */
 export const LOAD_ERROR_META = 'fernlow-load-error';
 
+/**
+ * Cookie (on the proxy origin) by which the proxy tells the page a navigation of the web view
+ * turned out to be a file to download: the navigation is answered 204, so the browser neither
+ * shows nor saves it, and the cookie holds the address. The page being left reads it and reports
+ * the download, as a device web view hands such a file to its download listener.
+ */
+export const DOWNLOAD_COOKIE = '__fernlow_download';
+
 /** Endpoints of the web view proxy origin (never forwarded to the web origin). */
 export const PROXY = {
   /** The bridge script injected as the first script of every HTML page. */

@@ -11,8 +11,10 @@ import { request as httpsRequest } from 'node:https';
 import { pipeline } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
+import { isDisplayable } from '../protocol/bridge_messages';
 import {
   BRIDGE_SETTINGS_GLOBAL,
+  DOWNLOAD_COOKIE,
   LOAD_ERROR_META,
   PROXY,
   TLS_ERROR_META,
@@ -209,6 +211,16 @@ function sendNonHtmlError(up: IncomingMessage, res: ServerResponse, tag: string)
   up.on('error', answer);
 }
 
+/** A navigation of the web view answered with what a device web view downloads instead of showing. */
+function isFileToDownload(req: IncomingMessage, up: IncomingMessage): boolean {
+  const status = up.statusCode ?? 0;
+  if (!isNavigation(req) || status < 200 || status >= 300 || status === 204) return false;
+  return !isDisplayable(
+    String(up.headers['content-type'] ?? ''),
+    String(up.headers['content-disposition'] ?? ''),
+  );
+}
+
 /** Whether `value` can be sent as a header's value. */
 function isHeaderValue(value: string): boolean {
   try {
@@ -399,6 +411,14 @@ export function createProxyHandler(options: ProxyOptions) {
       const isHtml = /^\s*text\/html\b/i.test(String(up.headers['content-type'] ?? ''));
       if (!isHtml && req.method !== 'HEAD' && (up.statusCode ?? 0) >= 400 && isNavigation(req))
         return sendNonHtmlError(up, res, tag);
+      if (isFileToDownload(req, up)) {
+        up.destroy();
+        res.writeHead(204, {
+          'cache-control': 'no-store',
+          'set-cookie': `${DOWNLOAD_COOKIE}=${encodeURIComponent(path)}; Path=/; Max-Age=60; SameSite=Strict`,
+        });
+        return void res.end();
+      }
       if (!isHtml || req.method === 'HEAD' || up.statusCode === 204 || up.statusCode === 304) {
         res.writeHead(up.statusCode ?? 502, up.statusMessage, headers);
         pipeline(up, res, () => undefined);
