@@ -74,4 +74,35 @@ describe('the preview web view as on the phone', () => {
       assert.equal(state.webView.loading, false);
     }
   });
+
+  describe('a load that fails before any server answers gets the error page and a history entry of its own', () => {
+    // [page, link on it, the failed address]
+    const cases: [string, string, string][] = [
+      ['/errors', 'A page on another site that does not answer', 'http://127.0.0.1:1/'],
+      ['/links', 'unknownscheme://x', 'unknownscheme://x'],
+    ];
+    for (const [page, link, failed] of cases) {
+      it(`${link}: the error page shows, back returns to ${page}`, async () => {
+        await freshStart();
+        await s.tapSiteLink(page === '/errors' ? 'Errors' : 'Links', page);
+        await s.web.getByRole('link', { name: link, exact: true }).click({ timeout: WAIT_MS });
+        await s.app.getByText(ERROR_TITLE, { exact: true }).waitFor({ timeout: WAIT_MS });
+        await s.waitForState(
+          `the web view on ${failed}`,
+          (st) => st.webView.url === failed && !st.webView.loading,
+        );
+        assert.equal(
+          await s.web.getByText(/refused to connect|This site can/).count(),
+          0,
+          'no browser error page',
+        );
+        await s.device('back');
+        await s.waitForWebPage(page);
+        await s.app.getByText(ERROR_TITLE).waitFor({ state: 'detached', timeout: WAIT_MS });
+        const state = await s.state();
+        assert.equal(state.exits, 0);
+        assert.equal(await s.app.getByText('Do you want to exit app?').count(), 0);
+      });
+    }
+  });
 });

@@ -18,6 +18,7 @@ import {
   BRIDGE_SETTINGS_GLOBAL,
   DOWNLOAD_COOKIE,
   LOAD_ERROR_META,
+  PROXY,
   TLS_ERROR_META,
   type BridgeSettings,
 } from '../protocol/http';
@@ -162,14 +163,37 @@ function install(): void {
     post({ type: 'loadStop', url: location.href });
   }
 
-  function go(url: string, replace: boolean): void {
+  /**
+   * The web view's error page for a load that failed before any server answered: a page of its
+   * own in the history, reported under the failed address (as a device web view commits its error
+   * page for that address), so back returns to the page the user was on.
+   */
+  function fail(url: string, name: string): void {
+    const page = `${settings!.proxyOrigin}${PROXY.failed}?${new URLSearchParams({ url, error: name })}`;
+    go(page, false, url);
+  }
+
+  /** Whether a site off the web origin answers at all (the browser's own error page would say it does not). */
+  async function answers(url: string): Promise<boolean> {
+    const cut = new AbortController();
+    try {
+      await browserFetch(url, { mode: 'no-cors', credentials: 'include', signal: cut.signal });
+      return true;
+    } catch {
+      return false;
+    } finally {
+      cut.abort();
+    }
+  }
+
+  function go(url: string, replace: boolean, reportedAs?: string): void {
     const target = absolute(toProxyAddress(url, settings!));
     passNext = target;
-    startsLoad(target);
+    startsLoad(reportedAs ?? target);
     if (navigation)
       navigation
         .navigate(target, { info: APPROVED, history: replace ? 'replace' : 'auto' })
-        .finished.catch(() => void aborted(target));
+        .finished.catch(() => void aborted(reportedAs ?? target));
     else if (replace) location.replace(target);
     else location.href = target;
   }
@@ -295,8 +319,12 @@ function install(): void {
       if (!allow) return;
       if (role === 'main' && !LOADABLE_SCHEMES.test(url)) {
         // A web view has no page for tel:, intent: and the like: the load fails.
-        post({ type: 'loadStart', url });
-        post({ type: 'loadError', url, name: 'net::ERR_UNKNOWN_URL_SCHEME' });
+        fail(url, 'net::ERR_UNKNOWN_URL_SCHEME');
+      } else if (role === 'main' && /^https?:/i.test(url) && !url.startsWith(`${settings!.proxyOrigin}/`)) {
+        // A page off the web origin loads straight from its site; one that does not answer gets
+        // the web view's error page rather than the browser's.
+        if (await answers(url)) carryOut();
+        else fail(url, 'net::ERR_FAILED');
       } else if (role === 'main' && (await isDownload(url, downloadRequest))) post({ type: 'download', url });
       else carryOut();
     });
@@ -408,7 +436,13 @@ function install(): void {
   if (role !== 'main') return;
 
   // ---- the page's life ----
-  const url = location.href;
+  // The web view's error page stands for the address that failed.
+  const failedAddress =
+    location.pathname === PROXY.failed && location.origin === settings.proxyOrigin
+      ? new URLSearchParams(location.search).get('url')
+      : null;
+  const url = failedAddress ?? location.href;
+  const ownAddress = location.href;
   post({ type: 'hello', url });
   // As on the device: the load's first progress comes before its start (Android reports the
   // start when the page commits).
@@ -447,14 +481,14 @@ function install(): void {
 
   const finished = (): void => {
     post({ type: 'progress', percent: 100 });
-    post({ type: 'loadStop', url: location.href });
+    post({ type: 'loadStop', url: failedAddress ?? location.href });
   };
   if (document.readyState === 'complete') finished();
   else window.addEventListener('load', finished, { once: true });
 
   navigation?.addEventListener('currententrychange', () => {
     const current = navigation.currentEntry?.url;
-    if (current && current !== url) post({ type: 'history', url: current, isReload: false });
+    if (current && current !== ownAddress) post({ type: 'history', url: current, isReload: false });
   });
   // A page without the Navigation API still reports its own history steps.
   window.addEventListener('hashchange', () => {

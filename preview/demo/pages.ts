@@ -111,6 +111,7 @@ export function errorsPage(): string {
       ['/status/500', 'Server error (500)'],
       ['/fail', 'A page that fails to load (connection dropped)'],
       ['/slow?ms=3000', 'A slow page (3 s)'],
+      ['http://127.0.0.1:1/', 'A page on another site that does not answer'],
     ]),
   );
 }

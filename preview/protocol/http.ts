@@ -111,6 +111,13 @@ export const PROXY = {
    * redirects to the path on the proxy origin, so the first page needs no round trip before it.
    */
   open: '/__fernlow/open',
+  /**
+   * GET ?url=<address>&error=<net::ERR_...>: the web view's error page for a load that failed
+   * before it reached a server (a scheme the web view cannot load, a site that does not answer).
+   * A page of its own in the history, as a device web view commits its error page; the bridge
+   * reports it under the failed address.
+   */
+  failed: '/__fernlow/failed',
 } as const;
 
 /** Demo web application: request log. */

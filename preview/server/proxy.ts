@@ -343,6 +343,18 @@ export function createProxyHandler(options: ProxyOptions) {
     if (path === PROXY.open && req.method === 'GET') {
       return open(req, res, new URL(req.url ?? '/', 'http://proxy').searchParams);
     }
+    if (path === PROXY.failed && req.method === 'GET') {
+      const query = new URL(req.url ?? '/', 'http://proxy').searchParams;
+      const raw = query.get('error') ?? '';
+      const name = /^net::ERR_[A-Z_]{1,60}$/.test(raw) ? raw : 'net::ERR_FAILED';
+      const bridge = await bridgeScript();
+      return sendText(
+        res,
+        200,
+        'text/html; charset=utf-8',
+        errorPage(bridgeTag(bridge.hash), LOAD_ERROR_META, name, 'Web page not available', name),
+      );
+    }
     const cors = corsHeaders(req);
     if (cors === null) return sendJson(res, 403, { error: 'not allowed from this origin' });
     for (const [k, v] of Object.entries(cors)) res.setHeader(k, v);
