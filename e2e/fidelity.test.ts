@@ -105,4 +105,38 @@ describe('the preview web view as on the phone', () => {
       });
     }
   });
+
+  it("opens the app's settings page from the site's <scheme>://settings link, as the phone hands it back", async () => {
+    await freshStart();
+    await s.tapSiteLink('Links', '/links');
+    const before = (await s.state()).launched.length;
+    await s.web.getByRole('link', { name: "The app's settings", exact: true }).click({ timeout: WAIT_MS });
+    await s.testId('settings-list').waitFor({ state: 'visible', timeout: WAIT_MS });
+    const state = await s.state();
+    assert.deepEqual(state.launched.slice(before), ['fernlow://settings']);
+    assert.equal(state.webView.url, `${s.preview.urls.webOrigin}/links`, 'the page stays');
+    await s.testId('settings-close').click();
+    await s.testId('settings-list').waitFor({ state: 'detached', timeout: WAIT_MS });
+    assert.equal(await s.app.getByText(ERROR_TITLE).count(), 0);
+  });
+
+  it('keeps the reading position of the page under the settings page', async () => {
+    await freshStart();
+    await s.tapSiteLink('Long page', '/long');
+    const frame = await s.webFrame();
+    await frame.evaluate('window.scrollTo(0, 1500)');
+    await waitFor('the page to scroll', async () => (await frame.evaluate('window.scrollY')) === 1500);
+    await s.clearRequests();
+    await s.device('route', 'settings');
+    await s.testId('settings-list').waitFor({ state: 'visible', timeout: WAIT_MS });
+    await s.testId('settings-close').click();
+    await s.testId('settings-list').waitFor({ state: 'detached', timeout: WAIT_MS });
+    const after = await s.webFrame();
+    await waitFor(
+      'the reading position back',
+      async () => (await after.evaluate('window.scrollY')) === 1500,
+      3000,
+    );
+    assert.deepEqual(await s.requests(), [], 'the page was not loaded again');
+  });
 });

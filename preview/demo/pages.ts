@@ -9,6 +9,8 @@ export interface PageContext {
   badTlsOrigin: string;
   /** The demo's own origin as the request reached it. */
   origin: string;
+  /** The app's own link scheme (deepLinkScheme): <scheme>://settings opens its settings page. */
+  appScheme: string;
 }
 
 /** Short dynamic links the demo answers at /l/<code> with a 302 to one of its pages. */
@@ -82,6 +84,8 @@ ${list([
   ['https://m.me/fernlow', 'Messenger'],
   ['/page/2?next=tel:+15551234567', 'A web page whose query holds tel:'],
 ])}
+<h2>The app itself</h2>
+${list([[`${ctx.appScheme}://settings`, "The app's settings"]])}
 <h2>Other schemes</h2>
 ${list([
   ['geo:0,0?q=x', 'geo:0,0?q=x'],

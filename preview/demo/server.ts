@@ -84,14 +84,23 @@ function route(
     .catch(() => res.destroy());
 }
 
-export async function startDemo(options: { port: number; badTlsPort: number }): Promise<DemoServers> {
+export async function startDemo(options: {
+  port: number;
+  badTlsPort: number;
+  /** The app's own link scheme, for the link that opens its settings page. Default "fernlow". */
+  appScheme?: string;
+}): Promise<DemoServers> {
   const requests: RequestRecord[] = [];
   const timers = new Set<NodeJS.Timeout>();
   let origin = '';
   let badTlsOrigin = '';
 
   const handler = (secure: boolean) => (req: IncomingMessage, res: ServerResponse) => {
-    const ctx = { origin: secure ? badTlsOrigin : origin, badTlsOrigin };
+    const ctx = {
+      origin: secure ? badTlsOrigin : origin,
+      badTlsOrigin,
+      appScheme: options.appScheme ?? 'fernlow',
+    };
     if (!req.url?.startsWith('/')) return sendJson(res, 400, { error: 'origin-form requests only' });
     const url = new URL(ctx.origin + req.url);
     if (url.pathname === DEMO.requests) {

@@ -39,6 +39,11 @@ export interface PreviewOptions {
    * Default: the app's dynamicLinkDomain and shortLinkPath from app.config.ts.
    */
   shortLinks?: { domain: string; path: string };
+  /**
+   * The app's own link scheme, for the demo's link to the app's settings page. Default: the
+   * deepLinkScheme of app.config.ts, or "fernlow" when shortLinks are given.
+   */
+  appScheme?: string;
 }
 
 export interface PreviewUrls extends PreviewSettings {
@@ -56,13 +61,17 @@ export interface RunningPreview {
   close(): Promise<void>;
 }
 
-/** The link domain and short-link path the app is built with, read from app.config.ts. */
-function builtLinkSettings(): { domain: string; path: string } {
+/** The link domain, short-link path and link scheme the app is built with, read from app.config.ts. */
+function builtLinkSettings(): { domain: string; path: string; scheme: string } {
   const { default: appConfig } = require('../../app.config') as {
     default: (ctx: { config: object }) => { extra?: Record<string, unknown> };
   };
   const extra = appConfig({ config: {} }).extra ?? {};
-  return { domain: String(extra.dynamicLinkDomain), path: String(extra.shortLinkPath) };
+  return {
+    domain: String(extra.dynamicLinkDomain),
+    path: String(extra.shortLinkPath),
+    scheme: String(extra.deepLinkScheme ?? 'fernlow'),
+  };
 }
 
 export async function startPreview(options: PreviewOptions = {}): Promise<RunningPreview> {
@@ -73,7 +82,12 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
   const folder = new DownloadFolder(join(storageDir, 'downloads'));
   await folder.init();
 
-  const demo = await startDemo({ port: at(PORT_OFFSETS.demo), badTlsPort: at(PORT_OFFSETS.badTls) });
+  const built = options.shortLinks === undefined ? builtLinkSettings() : null;
+  const demo = await startDemo({
+    port: at(PORT_OFFSETS.demo),
+    badTlsPort: at(PORT_OFFSETS.badTls),
+    appScheme: options.appScheme ?? built?.scheme ?? 'fernlow',
+  });
   const servers: Server[] = [];
   const close = async () => {
     await Promise.all(servers.map(closeServer));
@@ -97,7 +111,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
       badTlsOrigin: demo.badTlsOrigin,
       downloadFolder: DEVICE_DOWNLOAD_FOLDER,
     });
-    const links = options.shortLinks ?? builtLinkSettings();
+    const links = options.shortLinks ?? built!;
     const mapShortLink = (raw: string): string => {
       try {
         const url = new URL(raw);
