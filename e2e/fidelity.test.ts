@@ -139,4 +139,30 @@ describe('the preview web view as on the phone', () => {
     );
     assert.deepEqual(await s.requests(), [], 'the page was not loaded again');
   });
+
+  it('shows a foreground notification on its high-importance channel as a banner, and the shade reads like a phone', async () => {
+    await freshStart();
+    await s.device('push', { notification: { title: 'Hello', body: 'Line one\nLine two', android: {} } });
+    const banner = s.page.locator('[data-fernlow-heads-up]');
+    await banner.waitFor({ state: 'visible', timeout: WAIT_MS });
+    const shownAt = Date.now();
+    assert.match((await banner.textContent()) ?? '', /^Fernlow.*Hello.*Line one/s);
+    const [entry] = (await s.state()).notifications;
+    // It goes by itself after a few seconds, and stays in the shade.
+    await banner.waitFor({ state: 'hidden', timeout: WAIT_MS });
+    const shownFor = Date.now() - shownAt;
+    assert.ok(shownFor >= 3000 && shownFor < 9000, `the banner stayed ${shownFor} ms`);
+    assert.equal((await s.state()).notifications.length, 1);
+
+    await s.page.locator('[data-fernlow-statusbar]').click();
+    const shown = s.page.locator('[data-fernlow-notification]');
+    await shown.waitFor({ state: 'visible', timeout: WAIT_MS });
+    const text = (await shown.innerText()) ?? '';
+    assert.match(text, /^Fernlow/, 'the app name heads the notification');
+    assert.ok(!text.includes(entry!.channel), `the channel id shows: ${text}`);
+    assert.equal(await shown.locator('details, summary').count(), 0, 'no debugging controls');
+    assert.match(text, /Line one\nLine two/, 'the body keeps its line break');
+    await s.page.locator('[data-fernlow-statusbar]').click();
+    assert.equal(await s.device('tapNotification', 0), true);
+  });
 });

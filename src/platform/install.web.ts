@@ -35,7 +35,7 @@ export function createPlatform(): Platform {
     firebase: createFirebase(),
     launcher: createLauncher(hub, () => config().deepLinkScheme),
     messaging: createMessaging(hub),
-    notifications: createNotifications(hub),
+    notifications: createNotifications(hub, () => config().appTitle),
     permissions: createPermissions(hub),
     preferences: createPreferences(),
     review: createReview(hub),
