@@ -165,4 +165,17 @@ describe('the preview web view as on the phone', () => {
     await s.page.locator('[data-fernlow-statusbar]').click();
     assert.equal(await s.device('tapNotification', 0), true);
   });
+
+  // The web view's thin scroll bars cannot be seen here: headless Chromium hides scroll bars.
+  it('keeps the preview page where it is as the logs grow', async () => {
+    // Each route without a page is a line on the debug console.
+    const before = (await s.state()).console.length;
+    await s.page.evaluate('for (let i = 0; i < 400; i++) window.device.route("nothing-" + i)');
+    await s.waitForState('the console lines', (st) => st.console.length >= before + 400);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const overflow = (await s.page.evaluate(
+      'document.scrollingElement.scrollHeight - innerHeight',
+    )) as number;
+    assert.ok(overflow <= 0, `the preview page scrolls by ${overflow} px`);
+  });
 });

@@ -435,6 +435,14 @@ function install(): void {
 
   if (role !== 'main') return;
 
+  // ---- scroll bars: a phone's are thin and drawn over the page, not the desktop's ----
+  const bars = document.createElement('style');
+  bars.textContent =
+    '::-webkit-scrollbar{width:4px;height:4px;background:transparent}' +
+    '::-webkit-scrollbar-thumb{background:rgba(0,0,0,.35);border-radius:2px}' +
+    '::-webkit-scrollbar-track,::-webkit-scrollbar-corner{background:transparent}';
+  (document.head ?? document.documentElement).append(bars);
+
   // ---- the page's life ----
   // The web view's error page stands for the address that failed.
   const failedAddress =
