@@ -152,8 +152,15 @@ describe('downloads', () => {
     ['text/plain; charset=utf-8', 'attachment; filename="a.txt"', false],
     ['text/html', 'ATTACHMENT', false],
     ['image/png', 'inline', true],
-    ['text/csv', '', true],
+    // Chromium, the engine of a device web view, downloads CSV even without an attachment.
+    ['text/csv', '', false],
+    ['text/calendar; charset=utf-8', '', false],
+    ['text/plain', '', true],
+    ['image/tiff', '', false],
+    ['image/svg+xml', '', true],
     ['application/json', '', true],
+    ['application/ld+json', '', true],
+    ['application/zip', '', false],
     ['', '', true],
   ])('%s with disposition "%s" shows in the web view: %s', (type, disposition, shows) => {
     expect(isDisplayable(type, disposition)).toBe(shows);

@@ -83,7 +83,7 @@ describe('the preview sign-in window', () => {
   it('the phone shows the session while it is open and records it', async () => {
     const w = windows();
     const hub = testHub();
-    const launcher = createLauncher(hub, w.host);
+    const launcher = createLauncher(hub, () => '', w.host);
     const result = launcher.openAuthSession(PROVIDER, PREFIXES);
     expect(hub.signInOpen).toBe(true);
     w.popup.closed = true;

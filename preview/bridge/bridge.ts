@@ -16,7 +16,9 @@
  */
 import {
   BRIDGE_SETTINGS_GLOBAL,
+  DOWNLOAD_COOKIE,
   LOAD_ERROR_META,
+  PROXY,
   REDIRECT_META,
   TLS_ERROR_META,
   type BridgeSettings,
@@ -226,14 +228,105 @@ function install(): void {
     }
   }
 
-  function go(url: string, replace: boolean): void {
+  /**
+   * A device web view reports a page's start as soon as its navigation is under way, not when the
+   * next page's first bytes come: the start is posted here, by the page being left, and the next
+   * page's bridge repeats it (the web view counts it once).
+   */
+  let loading: string | null = null;
+  let downloadWatch: ReturnType<typeof setInterval> | undefined;
+  function startsLoad(target: string): void {
+    if (role !== 'main' || target.startsWith('javascript:')) return;
+    loading = target;
+    watchForDownload(target);
+    post({ type: 'progress', percent: 10 });
+    post({ type: 'loadStart', url: target });
+  }
+
+  /** A navigation that ended without a new page (no content, or taken by the browser): its load stops. */
+  function navigationEnded(target: string): void {
+    // A navigation that another one replaced is not the load that ends.
+    if (role !== 'main' || loading !== target) return;
+    loading = null;
+    clearInterval(downloadWatch);
+    post({ type: 'progress', percent: 100 });
+    post({ type: 'loadStop', url: location.href });
+  }
+
+  /**
+   * The web view's error page for a load that failed before any server answered: a page of its
+   * own in the history, reported under the failed address (as a device web view commits its error
+   * page for that address), so back returns to the page the user was on.
+   */
+  function fail(url: string, name: string): void {
+    const page = `${settings!.proxyOrigin}${PROXY.failed}?${new URLSearchParams({ url, error: name })}`;
+    go(page, false, url);
+  }
+
+  /** Whether a site off the web origin answers at all (the browser's own error page would say it does not). */
+  async function answers(url: string): Promise<boolean> {
+    const cut = new AbortController();
+    try {
+      await browserFetch(url, { mode: 'no-cors', credentials: 'include', signal: cut.signal });
+      return true;
+    } catch {
+      return false;
+    } finally {
+      cut.abort();
+    }
+  }
+
+  function go(url: string, replace: boolean, reportedAs?: string): void {
     const target = absolute(toProxyAddress(url, settings!));
+    startsLoad(reportedAs ?? target);
     if (navigateTo) {
       const token = {};
       approval = token;
-      navigateTo(target, { info: token, history: replace ? 'replace' : 'auto' }).finished.catch(() => {});
+      navigateTo(target, { info: token, history: replace ? 'replace' : 'auto' }).finished.catch(
+        () => void aborted(reportedAs ?? target),
+      );
     } else if (replace) location.replace(target);
     else location.href = target;
+  }
+
+  /** The proxy's word that the navigation under way is a file to download (see DOWNLOAD_COOKIE). */
+  function takeDownloadCookie(): string | null {
+    let cookies: string;
+    try {
+      cookies = document.cookie;
+    } catch {
+      return null; // sandboxed document: no cookies
+    }
+    const found = cookies.split('; ').find((c) => c.startsWith(`${DOWNLOAD_COOKIE}=`));
+    if (found === undefined) return null;
+    document.cookie = `${DOWNLOAD_COOKIE}=; Path=/; Max-Age=0; SameSite=Strict`;
+    try {
+      return decodeURIComponent(found.slice(DOWNLOAD_COOKIE.length + 1));
+    } catch {
+      return null;
+    }
+  }
+
+  function watchForDownload(target: string): void {
+    clearInterval(downloadWatch);
+    takeDownloadCookie(); // an old word from a page that went away before it read it
+    downloadWatch = setInterval(() => {
+      const path = takeDownloadCookie();
+      if (path === null || loading !== target) return;
+      post({ type: 'download', url: absolute(path) });
+      navigationEnded(target);
+    }, 100);
+  }
+
+  /**
+   * The browser gave up a navigation without a new page: no content, or a file it downloads
+   * itself (an address that named no file). A device web view hands such a file to its download
+   * listener, so it is asked for again and, if it is one, reported as a download.
+   */
+  async function aborted(target: string): Promise<void> {
+    if (role !== 'main' || loading !== target) return;
+    if (await probeDownload(target)) post({ type: 'download', url: target });
+    navigationEnded(target);
   }
 
   function submit(url: string, data: FormData, source: Element | null | undefined): void {
@@ -264,6 +357,7 @@ function install(): void {
     if (hasFile) form.enctype = 'multipart/form-data';
     form.style.display = 'none';
     approvedForm = target;
+    startsLoad(target);
     (document.body ?? document.documentElement).append(form);
     submitForm.call(form);
   }
@@ -288,9 +382,15 @@ function install(): void {
     const names = extensionOf(parsed);
     const folder = parsed.pathname !== '/' && parsed.pathname.endsWith('/');
     if (!folder && PAGE_EXTENSIONS.has(names)) return false;
+    return probeDownload(parsed.href);
+  }
+
+  /** Asks for `url` as the web view would (a GET with its cookies) and cuts it off once its headers are in. */
+  async function probeDownload(url: string): Promise<boolean> {
+    if (!url.startsWith(`${settings!.proxyOrigin}/`)) return false;
     const cut = new AbortController();
     try {
-      const response = await browserFetch(parsed.href, { credentials: 'include', signal: cut.signal });
+      const response = await browserFetch(url, { credentials: 'include', signal: cut.signal });
       return !isDisplayable(
         response.headers.get('content-type') ?? '',
         response.headers.get('content-disposition') ?? '',
@@ -323,8 +423,12 @@ function install(): void {
       }
       if (role === 'main' && !LOADABLE_SCHEMES.test(url)) {
         // A web view has no page for tel:, intent: and the like: the load fails.
-        post({ type: 'loadStart', url });
-        post({ type: 'loadError', url, name: 'net::ERR_UNKNOWN_URL_SCHEME' });
+        fail(url, 'net::ERR_UNKNOWN_URL_SCHEME');
+      } else if (role === 'main' && /^https?:/i.test(url) && !url.startsWith(`${settings!.proxyOrigin}/`)) {
+        // A page off the web origin loads straight from its site; one that does not answer gets
+        // the web view's error page rather than the browser's.
+        if (await answers(url)) carryOut();
+        else fail(url, 'net::ERR_FAILED');
       } else if (role === 'main' && (await isDownload(url, downloadRequest))) post({ type: 'download', url });
       else carryOut();
     });
@@ -445,8 +549,22 @@ function install(): void {
 
   if (role !== 'main') return;
 
+  // ---- scroll bars: a phone's are thin and drawn over the page, not the desktop's ----
+  const bars = document.createElement('style');
+  bars.textContent =
+    '::-webkit-scrollbar{width:4px;height:4px;background:transparent}' +
+    '::-webkit-scrollbar-thumb{background:rgba(0,0,0,.35);border-radius:2px}' +
+    '::-webkit-scrollbar-track,::-webkit-scrollbar-corner{background:transparent}';
+  (document.head ?? document.documentElement).append(bars);
+
   // ---- the page's life ----
-  const url = location.href;
+  // The web view's error page stands for the address that failed.
+  const failedAddress =
+    location.pathname === PROXY.failed && location.origin === settings.proxyOrigin
+      ? new URLSearchParams(location.search).get('url')
+      : null;
+  const url = failedAddress ?? location.href;
+  const ownAddress = location.href;
   post({ type: 'hello', url });
   // As on the device: the load's first progress comes before its start (Android reports the
   // start when the page commits).
@@ -485,14 +603,14 @@ function install(): void {
 
   const finished = (): void => {
     post({ type: 'progress', percent: 100 });
-    post({ type: 'loadStop', url: location.href });
+    post({ type: 'loadStop', url: failedAddress ?? location.href });
   };
   if (document.readyState === 'complete') finished();
   else window.addEventListener('load', finished, { once: true });
 
   navigation?.addEventListener('currententrychange', () => {
     const current = navigation.currentEntry?.url;
-    if (current && current !== url) post({ type: 'history', url: current, isReload: false });
+    if (current && current !== ownAddress) post({ type: 'history', url: current, isReload: false });
   });
   // A page without the Navigation API still reports its own history steps.
   window.addEventListener('hashchange', () => {

@@ -93,6 +93,18 @@ export async function serveFile(req: IncomingMessage, res: ServerResponse, url: 
         Buffer.from(`path,value\n${url.searchParams.get('path') ?? ''},42\n`),
       );
       return true;
+    case '/files/table.csv': {
+      // CSV without an attachment header: a device web view downloads it all the same.
+      const body = Buffer.from('name,value\nalpha,1\nbeta,2\n');
+      res.writeHead(200, { 'content-type': 'text/csv', 'content-length': body.length });
+      res.end(body);
+      return true;
+    }
+    case '/files/export': {
+      // An address without a file name whose answer is an attachment.
+      attachment(res, 'export.csv', 'text/csv', Buffer.from('id,total\n1,10\n2,20\n'));
+      return true;
+    }
     case '/files/':
       attachment(res, 'index.txt', 'text/plain', Buffer.from('An address ending in "/" names no file.\n'));
       return true;

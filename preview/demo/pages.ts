@@ -11,6 +11,8 @@ export interface PageContext {
   badTlsOrigin: string;
   /** The demo's own origin as the request reached it. */
   origin: string;
+  /** The app's own link scheme (deepLinkScheme): <scheme>://settings opens its settings page. */
+  appScheme: string;
 }
 
 /** Short dynamic links the demo answers at /l/<code> with a 302 to one of its pages. */
@@ -114,6 +116,8 @@ ${list([
   ['https://m.me/fernlow', 'Messenger'],
   ['/page/2?next=tel:+15551234567', 'A web page whose query holds tel:'],
 ])}
+<h2>The app itself</h2>
+${list([[`${ctx.appScheme}://settings`, "The app's settings"]])}
 <h2>Other schemes</h2>
 ${list([
   ['geo:0,0?q=x', 'geo:0,0?q=x'],
@@ -143,6 +147,7 @@ export function errorsPage(): string {
       ['/status/500', 'Server error (500)'],
       ['/fail', 'A page that fails to load (connection dropped)'],
       ['/slow?ms=3000', 'A slow page (3 s)'],
+      ['http://127.0.0.1:1/', 'A page on another site that does not answer'],
     ]),
   );
 }
@@ -187,6 +192,8 @@ export function downloadsPage(): string {
       ['/files/report.pdf?version=2', 'report.pdf, version 2 (same name)'],
       ['/files/data.csv?path=a/b/c', 'data.csv (query holds "/")'],
       ['/files/', 'An address ending in "/" (no file name)'],
+      ['/files/table.csv', 'table.csv (CSV shown by no web view)'],
+      ['/files/export', 'export (an attachment at an address without a file name)'],
       ['/files/missing.bin', 'missing.bin (404)'],
       ['/files/broken.bin', 'broken.bin (connection dropped half way)'],
       ['/files/large.bin?mb=256', 'large.bin (256 MB)'],

@@ -127,6 +127,8 @@ export async function startDemo(options: {
   providerPort?: number;
   /** How many requests the log keeps. */
   logWindow?: number;
+  /** The app's own link scheme, for the link that opens its settings page. Default "fernlow". */
+  appScheme?: string;
 }): Promise<DemoServers> {
   const window = options.logWindow ?? REQUEST_LOG_WINDOW;
   const requests: RequestRecord[] = [];
@@ -136,7 +138,12 @@ export async function startDemo(options: {
   let providerOrigin = '';
 
   const handler = (secure: boolean) => (req: IncomingMessage, res: ServerResponse) => {
-    const ctx = { origin: secure ? badTlsOrigin : origin, badTlsOrigin, providerOrigin };
+    const ctx = {
+      origin: secure ? badTlsOrigin : origin,
+      badTlsOrigin,
+      providerOrigin,
+      appScheme: options.appScheme ?? 'fernlow',
+    };
     if (!req.url?.startsWith('/')) return sendJson(res, 400, { error: 'origin-form requests only' });
     const url = new URL(ctx.origin + req.url);
     if (url.pathname === DEMO.requests) {

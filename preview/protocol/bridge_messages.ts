@@ -241,15 +241,74 @@ export function androidErrorCode(name: string): number {
 /** The error the web view reports for a load made while the device has no network. */
 export const DISCONNECTED = { code: -2, message: 'net::ERR_INTERNET_DISCONNECTED' } as const;
 
-/** Content the web view can show; anything else is offered as a download. */
+/** Text types the browser engine of a device web view does not show but hands to its download listener. */
+const UNSHOWN_TEXT_TYPES = new Set([
+  'text/calendar',
+  'text/x-calendar',
+  'text/x-vcalendar',
+  'text/vcalendar',
+  'text/vcard',
+  'text/x-vcard',
+  'text/directory',
+  'text/ldif',
+  'text/qif',
+  'text/x-qif',
+  'text/x-csv',
+  'text/x-vcf',
+  'text/rtf',
+  'text/comma-separated-values',
+  'text/csv',
+  'text/tab-separated-values',
+  'text/tsv',
+  'text/ofx',
+  'text/vnd.sun.j2me.app-descriptor',
+]);
+
+const SHOWN_IMAGE_TYPES = new Set([
+  'image/jpeg',
+  'image/pjpeg',
+  'image/jpg',
+  'image/webp',
+  'image/png',
+  'image/apng',
+  'image/gif',
+  'image/bmp',
+  'image/vnd.microsoft.icon',
+  'image/x-icon',
+  'image/x-xbitmap',
+  'image/x-png',
+  'image/avif',
+  'image/svg+xml',
+]);
+
+const SHOWN_OTHER_TYPES = new Set([
+  'application/xml',
+  'application/atom+xml',
+  'application/rss+xml',
+  'application/xhtml+xml',
+  'application/json',
+  'application/javascript',
+  'application/ecmascript',
+  'application/x-javascript',
+  'message/rfc822',
+  'multipart/related',
+  'multipart/x-mixed-replace',
+]);
+
+/**
+ * Content the web view shows; anything else goes to its download listener. As in a device web
+ * view (Chromium's list of what it renders): an attachment is always a download; text is shown
+ * except calendar, contact, CSV/TSV and the like; only the image types it decodes; no PDF (a
+ * device web view has no PDF viewer). An answer without a type is sniffed, so it is shown.
+ */
 export function isDisplayable(contentType: string, disposition: string): boolean {
   if (/^\s*attachment\b/i.test(disposition)) return false;
   const type = contentType.split(';')[0]!.trim().toLowerCase();
   if (type === '') return true;
-  return (
-    /^(text|image|audio|video)\//.test(type) ||
-    ['application/json', 'application/xml', 'application/xhtml+xml', 'application/javascript'].includes(type)
-  );
+  if (type.startsWith('text/')) return !UNSHOWN_TEXT_TYPES.has(type);
+  if (type.startsWith('image/')) return SHOWN_IMAGE_TYPES.has(type);
+  if (type.startsWith('audio/') || type.startsWith('video/')) return true;
+  return SHOWN_OTHER_TYPES.has(type) || /^application\/[^/]+\+json$/.test(type);
 }
 
 const HEAD_TAG = /<head(?:\s[^>]*)?>/i;

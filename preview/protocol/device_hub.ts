@@ -47,6 +47,10 @@ export interface ShadeEntry {
   /** The app's notification id; a new one with the same id replaces the old. */
   id: number;
   channel: string;
+  /** The app's name, which the shade shows at the top of each notification. */
+  app?: string;
+  /** Posted on a channel of high importance: it also shows as a banner over the screen for a while. */
+  headsUp?: boolean;
   title: string;
   body: string;
   style: 'default' | 'bigPicture';

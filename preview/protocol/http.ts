@@ -112,6 +112,14 @@ export const LOAD_ERROR_META = 'fernlow-load-error';
  */
 export const REDIRECT_META = 'fernlow-redirect';
 
+/**
+ * Cookie (on the proxy origin) by which the proxy tells the page a navigation of the web view
+ * turned out to be a file to download: the navigation is answered 204, so the browser neither
+ * shows nor saves it, and the cookie holds the address. The page being left reads it and reports
+ * the download, as a device web view hands such a file to its download listener.
+ */
+export const DOWNLOAD_COOKIE = '__fernlow_download';
+
 /** Endpoints of the web view proxy origin (never forwarded to the web origin). */
 export const PROXY = {
   /** The bridge script injected as the first script of every HTML page. */
@@ -126,6 +134,13 @@ export const PROXY = {
    * redirects to the path on the proxy origin, so the first page needs no round trip before it.
    */
   open: '/__fernlow/open',
+  /**
+   * GET ?url=<address>&error=<net::ERR_...>: the web view's error page for a load that failed
+   * before it reached a server (a scheme the web view cannot load, a site that does not answer).
+   * A page of its own in the history, as a device web view commits its error page; the bridge
+   * reports it under the failed address.
+   */
+  failed: '/__fernlow/failed',
 } as const;
 
 /** Demo web application: request log. */

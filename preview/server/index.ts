@@ -68,6 +68,11 @@ export interface PreviewOptions {
    * preview wraps the demo, else the app's own setting.
    */
   signInHosts?: string[];
+  /**
+   * The app's own link scheme, for the demo's link to the app's settings page. Default: the
+   * deepLinkScheme of app.config.ts, or "fernlow" when shortLinks are given.
+   */
+  appScheme?: string;
 }
 
 export interface PreviewUrls extends PreviewSettings {
@@ -85,13 +90,17 @@ export interface RunningPreview {
   close(): Promise<void>;
 }
 
-/** The link domain and short-link path the app is built with, read from app.config.ts. */
-function builtLinkSettings(): { domain: string; path: string } {
+/** The link domain, short-link path and link scheme the app is built with, read from app.config.ts. */
+function builtLinkSettings(): { domain: string; path: string; scheme: string } {
   const { default: appConfig } = require('../../app.config') as {
     default: (ctx: { config: object }) => { extra?: Record<string, unknown> };
   };
   const extra = appConfig({ config: {} }).extra ?? {};
-  return { domain: String(extra.dynamicLinkDomain), path: String(extra.shortLinkPath) };
+  return {
+    domain: String(extra.dynamicLinkDomain),
+    path: String(extra.shortLinkPath),
+    scheme: String(extra.deepLinkScheme ?? 'fernlow'),
+  };
 }
 
 export async function startPreview(options: PreviewOptions = {}): Promise<RunningPreview> {
@@ -102,11 +111,13 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
   const folder = new DownloadFolder(join(storageDir, 'downloads'));
   await folder.init();
 
+  const built = options.shortLinks === undefined ? builtLinkSettings() : null;
   const demo = await startDemo({
     port: at(PORT_OFFSETS.demo),
     badTlsPort: at(PORT_OFFSETS.badTls),
     providerPort: at(PORT_OFFSETS.provider),
     logWindow: options.demoLogWindow,
+    appScheme: options.appScheme ?? built?.scheme ?? 'fernlow',
   });
   const servers: Server[] = [];
   let stopTransfers = (): void => undefined;
@@ -137,7 +148,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
       badTlsOrigin: demo.badTlsOrigin,
       downloadFolder: DEVICE_DOWNLOAD_FOLDER,
     });
-    const links = options.shortLinks ?? builtLinkSettings();
+    const links = options.shortLinks ?? built!;
     const mapShortLink = (raw: string): string => {
       try {
         const url = new URL(raw);

@@ -11,8 +11,10 @@ import { request as httpsRequest } from 'node:https';
 import { pipeline } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
+import { isDisplayable } from '../protocol/bridge_messages';
 import {
   BRIDGE_SETTINGS_GLOBAL,
+  DOWNLOAD_COOKIE,
   LOAD_ERROR_META,
   PROXY,
   REDIRECT_META,
@@ -222,6 +224,57 @@ function errorPage(tag: string, meta: string, content: string, title: string, te
 `;
 }
 
+/** Text of an error answer that is shown, as the browser shows a text file; more is cut. */
+const ERROR_TEXT_LIMIT = 256 * 1024;
+
+const TEXT_LIKE = /^\s*(text\/|application\/(json|xml|javascript)\b|[^;]*\+(json|xml)\b)/i;
+
+/**
+ * A failed page that is not HTML (a 404 answered as text/plain, say) would reach the frame without
+ * the bridge, and a device web view reports any main-frame answer of 400 or more whatever its
+ * type. Such an answer goes to the frame as an HTML page with the bridge and the same status,
+ * showing a text body as the browser shows a text file; other bodies are not shown.
+ */
+function sendNonHtmlError(up: IncomingMessage, res: ServerResponse, tag: string): void {
+  const status = up.statusCode ?? 502;
+  const type = String(up.headers['content-type'] ?? '');
+  const encoding = String(up.headers['content-encoding'] ?? 'identity').toLowerCase();
+  const shown = TEXT_LIKE.test(type) && encoding === 'identity';
+  const chunks: Buffer[] = [];
+  let size = 0;
+  up.on('data', (chunk: Buffer) => {
+    if (!shown || size >= ERROR_TEXT_LIMIT) return;
+    chunks.push(chunk);
+    size += chunk.length;
+  });
+  const answer = () => {
+    const text = shown ? Buffer.concat(chunks).subarray(0, ERROR_TEXT_LIMIT).toString('utf8') : '';
+    const body = Buffer.from(
+      `<!doctype html><html><head>${tag}<meta charset="utf-8"></head><body>` +
+        `<pre style="word-wrap: break-word; white-space: pre-wrap;">${escapeHtml(text)}</pre></body></html>\n`,
+    );
+    if (res.headersSent || res.destroyed) return;
+    res.writeHead(status, up.statusMessage, {
+      'content-type': 'text/html; charset=utf-8',
+      'content-length': body.length,
+      'cache-control': 'no-store',
+    });
+    res.end(body);
+  };
+  up.on('end', answer);
+  up.on('error', answer);
+}
+
+/** A navigation of the web view answered with what a device web view downloads instead of showing. */
+function isFileToDownload(req: IncomingMessage, up: IncomingMessage): boolean {
+  const status = up.statusCode ?? 0;
+  if (!isNavigation(req) || status < 200 || status >= 300 || status === 204) return false;
+  return !isDisplayable(
+    String(up.headers['content-type'] ?? ''),
+    String(up.headers['content-disposition'] ?? ''),
+  );
+}
+
 /** Whether `value` can be sent as a header's value. */
 function isHeaderValue(value: string): boolean {
   try {
@@ -345,6 +398,18 @@ export function createProxyHandler(options: ProxyOptions) {
     if (path === PROXY.open && req.method === 'GET') {
       return open(req, res, new URL(req.url ?? '/', 'http://proxy').searchParams);
     }
+    if (path === PROXY.failed && req.method === 'GET') {
+      const query = new URL(req.url ?? '/', 'http://proxy').searchParams;
+      const raw = query.get('error') ?? '';
+      const name = /^net::ERR_[A-Z_]{1,60}$/.test(raw) ? raw : 'net::ERR_FAILED';
+      const bridge = await bridgeScript();
+      return sendText(
+        res,
+        200,
+        'text/html; charset=utf-8',
+        errorPage(bridgeTag(bridge.hash), LOAD_ERROR_META, name, 'Web page not available', name),
+      );
+    }
     const cors = corsHeaders(req);
     if (cors === null) return sendJson(res, 403, { error: 'not allowed from this origin' });
     for (const [k, v] of Object.entries(cors)) res.setHeader(k, v);
@@ -459,6 +524,16 @@ export function createProxyHandler(options: ProxyOptions) {
         ];
       }
       const isHtml = /^\s*text\/html\b/i.test(String(up.headers['content-type'] ?? ''));
+      if (!isHtml && req.method !== 'HEAD' && (up.statusCode ?? 0) >= 400 && isNavigation(req))
+        return sendNonHtmlError(up, res, tag);
+      if (isFileToDownload(req, up)) {
+        up.destroy();
+        res.writeHead(204, {
+          'cache-control': 'no-store',
+          'set-cookie': `${DOWNLOAD_COOKIE}=${encodeURIComponent(path)}; Path=/; Max-Age=60; SameSite=Strict`,
+        });
+        return void res.end();
+      }
       if (!isHtml || req.method === 'HEAD' || up.statusCode === 204 || up.statusCode === 304) {
         res.writeHead(up.statusCode ?? 502, up.statusMessage, headers);
         pipeline(up, res, () => undefined);

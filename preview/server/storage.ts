@@ -18,14 +18,36 @@ export interface DownloadEntry {
   sha256: string;
 }
 
+/** The storage folder cannot be made or written to. */
+export class StorageFolderError extends Error {}
+
 export class DownloadFolder {
   private realDir: string | undefined;
 
   constructor(readonly dir: string) {}
 
+  /** Makes the folder and checks that a file can be written in it; a StorageFolderError says why not. */
   async init(): Promise<void> {
-    await fs.mkdir(this.dir, { recursive: true });
-    this.realDir = await fs.realpath(this.dir);
+    try {
+      await fs.mkdir(this.dir, { recursive: true });
+      this.realDir = await fs.realpath(this.dir);
+      const probe = join(this.realDir, `.fernlow-write-check-${process.pid}`);
+      await fs.writeFile(probe, '');
+      await fs.rm(probe, { force: true });
+    } catch (error) {
+      const e = error as NodeJS.ErrnoException;
+      const why: Record<string, string> = {
+        EEXIST: 'a file, not a folder, is in the way',
+        ENOTDIR: 'part of the path is a file, not a folder',
+        EACCES: 'no permission to write there',
+        EPERM: 'no permission to write there',
+        EROFS: 'the file system is read-only',
+        ENOSPC: 'the disk is full',
+      };
+      throw new StorageFolderError(
+        `cannot use ${this.dir} for downloads (${(e.code && why[e.code]) ?? e.message}${e.code ? `, ${e.code}` : ''})`,
+      );
+    }
   }
 
   private get root(): string {

@@ -4,7 +4,7 @@
  * the notification shade and the permission prompts.
  */
 import type { Orientation } from '../../src/platform/chrome.types';
-import type { DevicePermission } from '../protocol/device_hub';
+import type { DevicePermission, ShadeEntry } from '../protocol/device_hub';
 import { DEVICE, PAGE } from '../protocol/http';
 import type { DownloadedFile, Phone } from './device_api';
 import { ORIENTATIONS } from './device_api';
@@ -21,6 +21,9 @@ const PROMPT_TEXT: Record<DevicePermission, string> = {
   photos: 'Allow Fernlow to access photos and media on this device?',
   storage: 'Allow Fernlow to access photos, media and files on your device?',
 };
+
+/** How long a heads-up banner stays over the screen. */
+const HEADS_UP_MS = 5000;
 
 function byId<T extends HTMLElement>(id: string): T {
   const element = document.getElementById(id);
@@ -96,6 +99,16 @@ export class PhoneView implements Phone {
   private current: Orientation = 'portraitUp';
   private shownPrompts = '';
   private shownShade = -1;
+  /** How many notifications had been posted when the banner last looked. */
+  private seenPosted = 0;
+  private bannerTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The heads-up banner of a notification on a high-importance channel, over the top of the screen. */
+  private readonly banner = h('div', {
+    id: 'heads-up',
+    'data-fernlow-heads-up': '',
+    role: 'button',
+    hidden: true,
+  });
 
   constructor(private readonly hub: Hub) {
     this.statusBar.addEventListener('click', () => this.toggleShade());
@@ -105,6 +118,8 @@ export class PhoneView implements Phone {
     // The app went to the background on exit: it comes back as it was.
     byId('open-app').addEventListener('click', () => this.resume());
     this.app.after(this.browserScreen);
+    this.shade.after(this.banner);
+    this.seenPosted = hub.records.notificationsPosted.length;
     hub.onChange(() => this.render());
   }
 
@@ -177,6 +192,7 @@ export class PhoneView implements Phone {
     // the closing exit dialog finishes its fade behind it, not when the app comes back).
     if (this.hub.isClosed && this.closedScreen.hidden) this.closedScreen.hidden = false;
     this.renderBrowser();
+    this.renderBanner();
     this.renderShade();
     this.renderPrompts();
   }
@@ -191,6 +207,50 @@ export class PhoneView implements Phone {
     // A page of the preview's own origin would be same-origin with this page, and the sandbox
     // lets same-origin pages reach their parent: those are not loaded.
     this.browserPage.src = url !== null && !ownOrigin(url) ? url : 'about:blank';
+  }
+
+  /** The notification's header line and texts, as the shade and the banner show them. */
+  private content(entry: ShadeEntry): HTMLElement[] {
+    return [
+      ...(entry.largeIcon ? [h('img', { class: 'large-icon', src: entry.largeIcon, alt: '' })] : []),
+      h('div', { class: 'app' }, entry.app ?? entry.channel),
+      h('div', { class: 'title' }, entry.title),
+      h('div', { class: 'body' }, entry.body),
+    ];
+  }
+
+  /**
+   * A notification posted on a high-importance channel drops down as a banner for a few seconds,
+   * as on the phone; a tap on it is a tap on the notification.
+   */
+  private renderBanner(): void {
+    const posted = this.hub.records.notificationsPosted;
+    if (posted.length === this.seenPosted) {
+      // A banner whose notification left the shade (tapped there) goes too.
+      const id = this.banner.dataset.id;
+      if (!this.banner.hidden && !this.hub.records.notifications.some((n) => String(n.id) === id))
+        this.hideBanner();
+      return;
+    }
+    this.seenPosted = posted.length;
+    const entry = posted[posted.length - 1];
+    if (!entry?.headsUp) return;
+    this.banner.dataset.id = String(entry.id);
+    this.banner.dataset.style = entry.style;
+    this.banner.replaceChildren(...this.content(entry));
+    this.banner.onclick = () => {
+      const index = this.hub.records.notifications.findIndex((n) => n.id === entry.id);
+      this.hideBanner();
+      if (index >= 0) this.hub.tapNotification(index);
+    };
+    this.banner.hidden = false;
+    clearTimeout(this.bannerTimer);
+    this.bannerTimer = setTimeout(() => this.hideBanner(), HEADS_UP_MS);
+  }
+
+  private hideBanner(): void {
+    clearTimeout(this.bannerTimer);
+    this.banner.hidden = true;
   }
 
   private renderShade(): void {
@@ -211,16 +271,31 @@ export class PhoneView implements Phone {
             role: 'button',
             onclick: () => this.hub.tapNotification(index),
           },
-          entry.largeIcon ? h('img', { class: 'large-icon', src: entry.largeIcon, alt: '' }) : null,
-          h('div', { class: 'channel' }, entry.channel),
-          h('div', { class: 'title' }, entry.title),
-          h('div', { class: 'body' }, entry.body),
+          ...this.content(entry),
           entry.expanded
             ? h(
-                'details',
-                // Expanding is not a tap on the notification.
-                { class: 'expanded', onclick: (event: Event) => event.stopPropagation() },
-                h('summary', {}, 'Expanded'),
+                'button',
+                {
+                  type: 'button',
+                  class: 'expand',
+                  'aria-label': 'Expand',
+                  'aria-expanded': 'false',
+                  // Expanding is not a tap on the notification.
+                  onclick: (event: Event) => {
+                    event.stopPropagation();
+                    const button = event.currentTarget as HTMLElement;
+                    const open = button.getAttribute('aria-expanded') !== 'true';
+                    button.setAttribute('aria-expanded', String(open));
+                    button.closest('.notification')?.toggleAttribute('data-expanded', open);
+                  },
+                },
+                '⌄',
+              )
+            : null,
+          entry.expanded
+            ? h(
+                'div',
+                { class: 'expanded', 'data-hide-large-icon': String(entry.expanded.hideLargeIcon) },
                 h('img', { src: entry.expanded.picture, alt: '' }),
                 formatted('content-title', entry.expanded.contentTitle, entry.expanded.htmlContentTitle),
                 formatted('summary', entry.expanded.summaryText, entry.expanded.htmlSummaryText),

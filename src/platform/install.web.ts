@@ -2,6 +2,7 @@
  * The preview's adapters. Each app process (each load of the app's frame) starts a new process
  * on the device hub, which forgets the subscriptions of the one before.
  */
+import { config } from '../config';
 import { createAds } from './ads.web';
 import { createChrome } from './chrome.web';
 import { createConnectivity } from './connectivity.web';
@@ -32,9 +33,9 @@ export function createPlatform(): Platform {
     downloader: createDownloader(hub),
     dynamicLinks: createDynamicLinks(hub),
     firebase: createFirebase(),
-    launcher: createLauncher(hub),
+    launcher: createLauncher(hub, () => config().deepLinkScheme),
     messaging: createMessaging(hub),
-    notifications: createNotifications(hub),
+    notifications: createNotifications(hub, () => config().appTitle),
     permissions: createPermissions(hub),
     preferences: createPreferences(),
     review: createReview(hub),

@@ -102,14 +102,43 @@ export function runAuthSession(
 
 const WEB = /^https?:/i;
 
+/**
+ * The route an address of the app's own scheme asks for, as the phone hands it back: the app
+ * declares `<scheme>://settings` (app.config.ts, its intent filter), so only that opens the app;
+ * null for anything else.
+ */
+export function ownRoute(url: string, scheme: string): string | null {
+  const prefix = `${scheme.toLowerCase()}://`;
+  if (url.slice(0, prefix.length).toLowerCase() !== prefix) return null;
+  const host = url.slice(prefix.length).split(/[/?#]/, 1)[0] ?? '';
+  return host.toLowerCase() === 'settings' ? 'settings' : null;
+}
+
+/** The phone gives the app a route request (preview/device/hub.ts). */
+export interface RouteHub {
+  route?(name: string): void;
+}
+
 export function createLauncher(
-  hub: DeviceHub & BrowserScreenHub,
+  hub: DeviceHub & BrowserScreenHub & RouteHub,
+  appScheme: () => string = () => '',
   windows: AuthWindowHost = browserWindow,
 ): UrlLauncher {
   const hasAppFor = (scheme: string) => hub.hasAppFor(scheme);
+  const own = (url: string) => {
+    const scheme = appScheme();
+    return scheme === '' ? null : ownRoute(url, scheme);
+  };
   return {
-    canLaunch: async (url) => previewCanLaunch(url, hasAppFor),
+    canLaunch: async (url) => own(url) !== null || previewCanLaunch(url, hasAppFor),
     launch: async (url) => {
+      const route = own(url);
+      if (route !== null) {
+        // The phone opens the app that declares the address, this one: it hears it as a route.
+        hub.launched(url);
+        hub.route?.(route);
+        return true;
+      }
       if (!previewCanLaunch(url, hasAppFor)) throw new Error(`No app on the device can open ${url}`);
       hub.launched(url);
       if (WEB.test(url)) hub.openBrowserScreen?.(url);

@@ -49,12 +49,17 @@ function browserNotification(title: string, body: string): void {
   }
 }
 
-export function createNotifications(hub: DeviceHub): LocalNotifications {
-  const channels = new Set<string>();
+/** Android's IMPORTANCE_HIGH: from Android 8 on the channel's importance decides on the banner. */
+const IMPORTANCE_HIGH = 4;
+
+export function createNotifications(hub: DeviceHub, appName: () => string = () => ''): LocalNotifications {
+  /** Channel id -> its importance. */
+  const channels = new Map<string, number>();
   return {
     android: {
       createNotificationChannel: async (channel) => {
-        channels.add(channel.id);
+        // As on the phone, a channel keeps the importance it was made with.
+        if (!channels.has(channel.id)) channels.set(channel.id, channel.importance);
       },
       show: async (id, title, body, details) => {
         if (!mayNotify(hub)) return;
@@ -65,7 +70,12 @@ export function createNotifications(hub: DeviceHub): LocalNotifications {
           );
           return;
         }
-        hub.postNotification(shadeEntry(id, title, body, details));
+        const app = appName();
+        hub.postNotification({
+          ...shadeEntry(id, title, body, details),
+          ...(app === '' ? {} : { app }),
+          headsUp: (channels.get(details.channelId) ?? 0) >= IMPORTANCE_HIGH,
+        });
         browserNotification(title, body);
       },
     },

@@ -131,6 +131,13 @@ export class FrameController {
   private historyUrl: string | null = null;
   /** The address whose load failed: its error page's own end is no page load. */
   private failedUrl: string | null = null;
+  /**
+   * The address whose start the page being left reported (as soon as it set off to it). The next
+   * page's bridge reports the same start again; the app hears it once.
+   */
+  private earlyStart: string | null = null;
+  /** A bridge said hello and has not reported its page's start yet. */
+  private freshPage = false;
   private nextId = 1;
   private readonly canGoBackWaiting = new Map<number, (value: boolean) => void>();
   private readonly cleanups: (() => void)[] = [];
@@ -319,7 +326,8 @@ export class FrameController {
     this.viewport = null;
     this.applyLayout();
     const url = this.currentUrl;
-    this.props.onLoadStart?.(url);
+    if (this.earlyStart !== url) this.props.onLoadStart?.(url);
+    this.earlyStart = null;
     this.props.onProgress?.(100);
     this.props.onLoadStop?.(url);
     this.report(url, false);
@@ -337,6 +345,7 @@ export class FrameController {
       case 'hello': {
         this.hasBridge = true;
         this.bridgeSeen = true;
+        this.freshPage = true;
         const userAgent = p.options.crossPlatform.userAgent;
         if (this.mode === 'web' && userAgent !== '') this.send({ type: 'userAgent', value: userAgent });
         return;
@@ -350,24 +359,35 @@ export class FrameController {
         );
       case 'loadStart': {
         const url = this.web(message.url);
+        const fresh = this.freshPage;
+        this.freshPage = false;
         this.currentUrl = url;
         this.failedUrl = null;
+        if (fresh && this.earlyStart === url) {
+          this.earlyStart = null;
+          return;
+        }
+        this.earlyStart = fresh ? null : url;
         p.onLoadStart?.(url);
         this.report(url, true);
         return;
       }
       case 'progress':
+        // The next page's first progress after its start was reported early.
+        if (this.freshPage && this.earlyStart !== null) return;
         return p.onProgress?.(Math.max(0, Math.min(100, Math.round(message.percent))));
       case 'httpError':
         return p.onHttpError?.(this.web(message.url), message.status, message.description);
       case 'loadError': {
         const url = this.web(message.url);
         this.failedUrl = url;
+        this.earlyStart = null;
         return p.onLoadError?.(url, androidErrorCode(message.name), message.name);
       }
       case 'loadStop': {
         const url = this.web(message.url);
         this.currentUrl = url;
+        this.earlyStart = null;
         // The device reports nothing once the error page for a failed load is shown.
         if (url !== this.failedUrl) p.onLoadStop?.(url);
         this.report(url, false);
