@@ -31,6 +31,20 @@ describe('settings', () => {
       .getByText(title, { exact: true })
       .evaluate((element) => getComputedStyle(element).color);
 
+  it('draws the Dark Mode switch with a visible track while it is off, as the phone does', async () => {
+    await openSettings();
+    assert.equal(await darkSwitch().isChecked(), false);
+    // react-native-web draws the track as the switch's first child.
+    const track = await s
+      .testId('dark-mode-switch')
+      .locator('div')
+      .first()
+      .evaluate((element) => getComputedStyle(element).backgroundColor);
+    assert.notEqual(track, 'rgba(0, 0, 0, 0)', 'the off track is drawn');
+    await s.testId('settings-close').click();
+    await s.testId('settings-list').waitFor({ state: 'detached', timeout: WAIT_MS });
+  });
+
   it('lists the six rows in order; only Dark Mode has the switch', async () => {
     await openSettings();
     const ids = await s.app

@@ -1,8 +1,7 @@
 /**
  * The dark-mode switch: on exactly while the app is dark; flipping it changes the theme.
  */
-import { Switch } from 'react-native';
-
+import { Switch } from '../components/switch';
 import { useThemeProvider } from '../provider/theme_provider';
 import { useAppTheme } from '../theme/theme_shell';
 import { toCss } from '../theme/theme_types';
