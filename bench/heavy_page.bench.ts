@@ -23,7 +23,7 @@ import { ensureWebBuild } from '../preview/build';
 import { startPreview, type PreviewUrls } from '../preview/server';
 import { launchChromium } from '../scripts/chromium';
 import { median, report } from './report';
-import { residentBytes, ROOT, sampleResident, seededRandom } from './support';
+import { residentBytes, ROOT, sampleResident, seededRandom, until } from './support';
 
 const LOADS = 10;
 const CONCURRENT = 5;
@@ -239,23 +239,6 @@ function stopChild(child: ChildProcess): Promise<void> {
 
 // ---- loads ----
 
-async function until<T>(
-  what: string,
-  probe: () => Promise<T | null | undefined> | T | null | undefined,
-): Promise<T> {
-  const deadline = Date.now() + TIMEOUT_MS;
-  for (;;) {
-    try {
-      const value = await probe();
-      if (value !== null && value !== undefined) return value;
-    } catch {
-      // a frame between documents: ask again
-    }
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 2));
-  }
-}
-
 /** The frame's document's navigation start to its load event's end, once its address has `mark`. */
 function loadTime(frame: Frame, mark: string): Promise<number | null> {
   return frame.evaluate((m) => {
@@ -266,7 +249,7 @@ function loadTime(frame: Frame, mark: string): Promise<number | null> {
 }
 
 function webViewFrame(page: Page, proxyOrigin: string): Promise<Frame> {
-  return until('the web view', () => page.frames().find((f) => f.url().startsWith(proxyOrigin)));
+  return until(TIMEOUT_MS, 'the web view', () => page.frames().find((f) => f.url().startsWith(proxyOrigin)));
 }
 
 /** Starts the app on a fresh preview phone and waits for its web view's first page. */
@@ -276,7 +259,7 @@ async function openPhone(browser: Browser, urls: PreviewUrls): Promise<Page> {
   page.on('pageerror', (e) => console.error(`page: ${e.message}`));
   await page.goto(`${urls.page}?notification=granted`);
   const frame = await webViewFrame(page, urls.proxyOrigin);
-  await until('the first page', () => loadTime(frame, ''));
+  await until(TIMEOUT_MS, 'the first page', () => loadTime(frame, ''));
   return page;
 }
 
@@ -284,7 +267,7 @@ async function openPhone(browser: Browser, urls: PreviewUrls): Promise<Page> {
 async function webViewLoad(page: Page, proxyOrigin: string, mark: string): Promise<number> {
   const frame = await webViewFrame(page, proxyOrigin);
   await frame.evaluate((m) => location.assign(`/?${m}`), mark);
-  return until(`web view load ${mark}`, async () => {
+  return until(TIMEOUT_MS, `web view load ${mark}`, async () => {
     const now = await webViewFrame(page, proxyOrigin);
     return loadTime(now, mark);
   });
@@ -301,7 +284,7 @@ async function bareLoad(page: Page, siteOrigin: string, mark: string): Promise<n
     frame.src = src;
     document.body.append(frame);
   }, url);
-  return until(`bare load ${mark}`, async () => {
+  return until(TIMEOUT_MS, `bare load ${mark}`, async () => {
     const frame = page.frames().find((f) => f.url() === url);
     return frame ? loadTime(frame, mark) : null;
   });

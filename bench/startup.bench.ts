@@ -16,7 +16,7 @@ import { ensureWebBuild } from '../preview/build';
 import { launchChromium } from '../scripts/chromium';
 import { PAGE } from '../preview/protocol/http';
 import { median, percentile, report } from './report';
-import { startPreviewChild, type DemoRequest, type PreviewChild } from './support';
+import { startPreviewChild, until, type DemoRequest, type PreviewChild } from './support';
 
 const STARTS = 10;
 const BARE_LOADS = 10;
@@ -24,23 +24,6 @@ const CLICKS = 40;
 const TIMEOUT_MS = 15_000;
 
 const epochNow = () => performance.timeOrigin + performance.now();
-
-async function until<T>(
-  what: string,
-  probe: () => Promise<T | null | undefined> | T | null | undefined,
-): Promise<T> {
-  const deadline = Date.now() + TIMEOUT_MS;
-  for (;;) {
-    try {
-      const value = await probe();
-      if (value !== null && value !== undefined) return value;
-    } catch {
-      // a frame between documents: ask again
-    }
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 2));
-  }
-}
 
 interface DocTiming {
   origin: number;
@@ -96,20 +79,20 @@ async function oneStart(page: Page, preview: PreviewChild, restart: boolean): Pr
     );
   else await page.goto(`${preview.urls.page}?notification=granted`);
   const { proxyOrigin, app } = preview.urls;
-  const request = await until<DemoRequest>('the first address at the demo', () =>
+  const request = await until<DemoRequest>(TIMEOUT_MS, 'the first address at the demo', () =>
     preview.requests.find((r) => r.at > before && r.path === '/' && r.query.startsWith('id=')),
   );
-  const appFrame = await until('the app frame', () => frameOf(page, (u) => u.startsWith(app)));
-  const appStart = await until('the app document', async () => {
+  const appFrame = await until(TIMEOUT_MS, 'the app frame', () => frameOf(page, (u) => u.startsWith(app)));
+  const appStart = await until(TIMEOUT_MS, 'the app document', async () => {
     const origin = await appFrame.evaluate(() => performance.timeOrigin);
     return origin > before ? origin : null;
   });
-  const webView = await until('the web view page', async () => {
+  const webView = await until(TIMEOUT_MS, 'the web view page', async () => {
     const frame = frameOf(page, (u) => u.startsWith(proxyOrigin));
     const timing = frame && (await loadedTiming(frame));
     return timing && timing.origin > before ? timing : null;
   });
-  const mainScreen = await until('the main screen', async () => {
+  const mainScreen = await until(TIMEOUT_MS, 'the main screen', async () => {
     const marks = await page.evaluate(
       () => (window as unknown as { __benchMainScreen: number[] }).__benchMainScreen,
     );
@@ -139,7 +122,7 @@ async function bareLoads(page: Page, host: string, url: string, loads: number): 
       frame.src = src;
       document.body.append(frame);
     }, url);
-    const timing = await until('the bare iframe', async () => {
+    const timing = await until(TIMEOUT_MS, 'the bare iframe', async () => {
       const frame = page.frames().find((f) => f !== page.mainFrame() && f.url() === url);
       return frame ? loadedTiming(frame) : null;
     });
@@ -153,8 +136,10 @@ async function clickLatencies(page: Page, proxyOrigin: string, clicks: number): 
   const out: number[] = [];
   const targets = ['/page/1', '/links'];
   for (let i = 0; i < clicks; i++) {
-    const frame = await until('the web view', () => frameOf(page, (u) => u.startsWith(proxyOrigin)));
-    const from = await until('a loaded page', () => loadedTiming(frame));
+    const frame = await until(TIMEOUT_MS, 'the web view', () =>
+      frameOf(page, (u) => u.startsWith(proxyOrigin)),
+    );
+    const from = await until(TIMEOUT_MS, 'a loaded page', () => loadedTiming(frame));
     // window.name outlives the page within the frame, so the new page can read the click time.
     await frame.evaluate(() => {
       addEventListener('click', (e) => (window.name = String(performance.timeOrigin + e.timeStamp)), {
@@ -163,7 +148,7 @@ async function clickLatencies(page: Page, proxyOrigin: string, clicks: number): 
       });
     });
     await frame.click(`nav a[href="${targets[i % 2]}"]`);
-    const latency = await until('the allowed navigation', async () => {
+    const latency = await until(TIMEOUT_MS, 'the allowed navigation', async () => {
       const now = await frame.evaluate(() => ({
         origin: performance.timeOrigin,
         clicked: Number(window.name),

@@ -151,3 +151,22 @@ export function appSettings(): Record<string, unknown> {
   };
   return appConfig({ config: {} }).extra ?? {};
 }
+
+/** Asks `probe` every 2 ms until it gives a value; throws after `timeoutMs`. A throw counts as no value yet (a frame between documents). */
+export async function until<T>(
+  timeoutMs: number,
+  what: string,
+  probe: () => Promise<T | null | undefined> | T | null | undefined,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      const value = await probe();
+      if (value !== null && value !== undefined) return value;
+    } catch {
+      // a frame between documents: ask again
+    }
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 2));
+  }
+}

@@ -11,13 +11,11 @@
  */
 import 'react-native-gesture-handler/jestSetup';
 
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { ReactNode } from 'react';
 
 import { toCss } from '../../src/utils/colors';
 import { generatedStyles } from './launcher_native_project';
+import { readTrace } from './traces';
 
 jest.mock('tsx/cjs/api', () => ({
   require: (id: string, fromFile: string) =>
@@ -30,11 +28,7 @@ interface TraceCall {
   args: unknown[];
   when: string;
 }
-const trace = (name: string) =>
-  JSON.parse(readFileSync(join(__dirname, 'traces', `${name}.json`), 'utf8')) as {
-    calls: TraceCall[];
-    effects: string[];
-  };
+const trace = (name: string) => readTrace<{ calls: TraceCall[]; effects: string[] }>(name);
 const exitTrace = trace('chrome_exit_app');
 
 // ---- the native side ----

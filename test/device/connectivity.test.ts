@@ -3,10 +3,9 @@
  * RNCNetInfo replaced by a player of netinfo_fetch_initial.json and netinfo_change_events.json
  * (NetworkCallbackConnectivityReceiver / ConnectivityReceiver).
  */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 import type { ConnectivityKind } from '../../src/platform/connectivity.types';
+import { readTrace } from './traces';
 
 interface TraceCall {
   method: string;
@@ -23,8 +22,7 @@ interface Trace {
   events: TraceEvent[];
 }
 
-const trace = (name: string) =>
-  JSON.parse(readFileSync(join(__dirname, 'traces', `${name}.json`), 'utf8')) as Trace;
+const trace = (name: string) => readTrace<Trace>(name);
 const initial = trace('netinfo_fetch_initial');
 const changes = trace('netinfo_change_events');
 

@@ -13,13 +13,12 @@
  * - blobutil_exists_unlink.json and blobutil_dirs.json.
  * The manifest the player reads is the one the app's config plugin makes (launcher_native_project).
  */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { installPlatform } from '../../src/platform';
 import { saveDownload } from '../../src/widgets/load_web_view/downloads';
 import { createFakePlatform } from '../fakes';
 import { generatedManifest, legacyExternalStorage } from './launcher_native_project';
+import { readTrace } from './traces';
 
 jest.mock('tsx/cjs/api', () => ({
   require: (id: string, fromFile: string) =>
@@ -33,9 +32,7 @@ interface TraceCall {
   returns?: Record<string, string>;
   when: string;
 }
-const calls = (name: string) =>
-  (JSON.parse(readFileSync(join(__dirname, 'traces', `${name}.json`), 'utf8')) as { calls: TraceCall[] })
-    .calls;
+const calls = (name: string) => readTrace<{ calls: TraceCall[] }>(name).calls;
 const fetchCalls = calls('blobutil_fetch_to_file');
 const api29 = calls('blobutil_fetch_to_public_download_api29');
 const mvCalls = calls('blobutil_mv_over_existing');

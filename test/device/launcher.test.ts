@@ -10,11 +10,10 @@
  * The manifest the player sees is the one plugins/with_fernlow_android.js makes of the template's
  * (whose only <queries> entry is VIEW + BROWSABLE + https).
  */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 import type { UrlLauncher } from '../../src/platform/launcher.types';
 import { generatedManifest, visibleSchemes, type Manifest } from './launcher_native_project';
+import { readTrace } from './traces';
 
 // The RN jest preset swaps Linking for a stand-in; this test needs the real one.
 jest.unmock('react-native/Libraries/Linking/Linking');
@@ -33,9 +32,7 @@ interface TraceCall {
   sdkLevel?: number;
   when: string;
 }
-const trace = (name: string) =>
-  (JSON.parse(readFileSync(join(__dirname, 'traces', `${name}.json`), 'utf8')) as { calls: TraceCall[] })
-    .calls;
+const trace = (name: string) => readTrace<{ calls: TraceCall[] }>(name).calls;
 
 const canOpenTrace = trace('linking_can_open_without_queries');
 const openTrace = trace('linking_open_url');
