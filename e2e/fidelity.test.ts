@@ -120,15 +120,21 @@ describe('the preview web view as on the phone', () => {
     assert.equal(await s.app.getByText(ERROR_TITLE).count(), 0);
   });
 
-  it('keeps the reading position of the page under the settings page', async () => {
+  it('keeps the reading position of the page under the settings page, and the page sees no scroll', async () => {
     await freshStart();
     await s.tapSiteLink('Long page', '/long');
     const frame = await s.webFrame();
     await frame.evaluate('window.scrollTo(0, 1500)');
     await waitFor('the page to scroll', async () => (await frame.evaluate('window.scrollY')) === 1500);
+    // What a page that saves its reading position on scroll would act on.
+    await frame.evaluate(
+      "window.__seen = []; addEventListener('scroll', () => window.__seen.push(window.scrollY)); addEventListener('resize', () => window.__seen.push('resize'))",
+    );
     await s.clearRequests();
     await s.device('route', 'settings');
     await s.testId('settings-list').waitFor({ state: 'visible', timeout: WAIT_MS });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    assert.equal(await frame.evaluate('window.scrollY'), 1500, 'covered, the page keeps its position');
     await s.testId('settings-close').click();
     await s.testId('settings-list').waitFor({ state: 'detached', timeout: WAIT_MS });
     const after = await s.webFrame();
@@ -137,6 +143,7 @@ describe('the preview web view as on the phone', () => {
       async () => (await after.evaluate('window.scrollY')) === 1500,
       3000,
     );
+    assert.deepEqual(await after.evaluate('window.__seen'), [], 'no scroll or resize reached the page');
     assert.deepEqual(await s.requests(), [], 'the page was not loaded again');
   });
 

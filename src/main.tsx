@@ -16,6 +16,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { config } from './config';
 import { PageSlot, PageSlots } from './framework/back_key';
+import { detachCoveredScreens } from './framework/covered_screens';
 import { MessageBarHost } from './services/message_bar';
 import { reportError } from './services/report';
 import { getPreferenceStore, type PreferenceStore } from './services/preference_store';
@@ -211,7 +212,11 @@ export class _MyAppState extends State<object> {
 
 const RootStack = createStackNavigator<RootStackParamList>();
 
-const iosSlide = { cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS };
+/** The pages that slide in over the main screen, which stays as it was under them. */
+const iosSlide = {
+  cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+  detachPreviousScreen: detachCoveredScreens,
+};
 
 export function MyApp() {
   const state = useStateObject(() => new _MyAppState({}), {});
