@@ -40,7 +40,7 @@ import type {
   FileDownloadEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { argbToColor } from './native_mapping.native';
+import { argbToColor, loadErrorFrom } from './native_mapping.native';
 import type {
   CookieManager,
   CookieSpec,
@@ -390,10 +390,11 @@ function NativeWebView(props: PlatformWebViewProps) {
         tracker.httpError(e.nativeEvent.url || null, e.nativeEvent.statusCode, e.nativeEvent.description)
       }
       // Android reports WebViewClient error codes (-2 ERROR_HOST_LOOKUP ...) with Chromium's
-      // description ("net::ERR_INTERNET_DISCONNECTED"); iOS reports NSURLError codes.
-      onError={(e: WebViewErrorEvent) =>
-        tracker.error(e.nativeEvent, e.nativeEvent.code, e.nativeEvent.description)
-      }
+      // description ("net::ERR_INTERNET_DISCONNECTED"); iOS reports NSURLError codes, translated.
+      onError={(e: WebViewErrorEvent) => {
+        const { code, message } = loadErrorFrom(e.nativeEvent);
+        tracker.error(e.nativeEvent, code, message);
+      }}
       // The app draws its own loading and error layers; the library's stay empty. (Its loading
       // view would otherwise cover the page in white after every reload() until the load ends.)
       renderError={() => <></>}

@@ -53,6 +53,11 @@ export interface WebViewEvents {
   /** Whole percent, 0 to 100. */
   onProgress?(percent: number): void;
   onHttpError?(url: string | null, statusCode: number, description: string): void;
+  /**
+   * A failed load, in Android WebView's terms: `code` a WebViewClient.ERROR_* value and `message`
+   * Chromium's net error name. An adapter for another web view translates the errors the app acts
+   * on (no connection: -2 and "net::ERR_INTERNET_DISCONNECTED") and passes the rest as they come.
+   */
   onLoadError?(url: string | null, code: number, message: string): void;
   onHistoryUpdated?(url: string | null, isReload: boolean): void;
   onScroll?(x: number, y: number): void;

@@ -71,3 +71,32 @@ describe('the web view host on the device web view', () => {
     expect(screen.queryAllByText('Something went wrong!')).toHaveLength(errorPage ? 1 : 0);
   });
 });
+
+describe('a failed load on the device web view, by what the web view reports', () => {
+  const trace = readTrace('webview_load_error') as ReturnType<typeof readTrace> & {
+    cases: { case: string; code: number; description: string }[];
+    ios: {
+      topLoadingError: Record<string, unknown>;
+      cases: { case: string; domain: string; code: number; description: string }[];
+    };
+  };
+  const androidOffline = trace.cases.find((c) => c.case === 'device offline')!;
+  const iosOffline = trace.ios.cases.find((c) => c.case === 'device offline')!;
+  // [what failed, the error's fields on the topLoadingError event, the offline page shows]
+  const cases: [string, Record<string, unknown>, boolean][] = [
+    ['Android, offline', { code: androidOffline.code, description: androidOffline.description }, true],
+    ['Android, name not resolved', { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }, false],
+    ['iOS, offline', { ...trace.ios.topLoadingError, ...iosOffline }, true],
+    ['iOS, host not found', trace.ios.topLoadingError, false],
+  ];
+  it.each(cases)('%s', async (_name, error, offline) => {
+    const play = await showPage();
+    play(
+      viewEvents('webview_load_error').map((e) =>
+        e.event === 'topLoadingError' ? { ...e, nativeEvent: { ...e.nativeEvent, ...error } } : e,
+      ),
+    );
+    expect(screen.queryAllByText('No Internet Connection!')).toHaveLength(offline ? 1 : 0);
+    expect(screen.queryAllByText('Something went wrong!')).toHaveLength(offline ? 0 : 1);
+  });
+});
