@@ -246,6 +246,8 @@ async function createFile(body: Record<string, unknown>, options: DeviceOptions)
   return { created: true };
 }
 
+const APPEND_WRITE_LIMITS = { batchBytes: 64 * 1024, maxInFlightBytes: 256 * 1024 };
+
 /** The most bytes one append takes (a chunk of a page-made file is well under it). */
 export const MAX_APPEND_BYTES = 1024 * 1024;
 
@@ -279,9 +281,13 @@ async function appendFile(req: IncomingMessage, options: DeviceOptions): Promise
       req.resume();
       throw new HttpError(409, `the file has ${size} bytes, not ${at}`);
     }
-    // The same writer as downloads, its offsets moved to the file's end.
-    const written = await writeBodyToFile(req, handle.fd, undefined, (fd, buffers, position, done) =>
-      writev(fd, buffers, position + at, done),
+    // The same writer as downloads, in smaller batches (a chunk is written while it arrives), its
+    // offsets moved to the file's end.
+    const written = await writeBodyToFile(
+      req,
+      handle.fd,
+      APPEND_WRITE_LIMITS,
+      (fd, buffers, position, done) => writev(fd, buffers, position + at, done),
     ).catch(async (error: unknown) => {
       await handle.truncate(at).catch(() => undefined);
       throw new HttpError(
