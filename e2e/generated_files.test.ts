@@ -68,6 +68,20 @@ describe('files the page makes', () => {
     assert.equal(file(note.state, 'note.txt')?.sha256, sha256('A note made as a data: address.\n'));
   });
 
+  it('a blob the page navigates to is a download the web view reports: the app asks the page for it', async () => {
+    const before = (await s.state()).messages.length;
+    const frame = await s.webFrame();
+    await frame.evaluate(
+      `location.href = URL.createObjectURL(new Blob(['a,b\\n1,2\\n'], { type: 'text/csv' }))`,
+    );
+    await s.waitForState('the message "Download Complete"', (st) =>
+      st.messages.slice(before).includes('Download Complete'),
+    );
+    const state = await s.state();
+    assert.equal(file(state, 'download.csv')?.sha256, sha256('a,b\n1,2\n'));
+    assert.equal(state.webView.url, `${s.preview.urls.webOrigin}/generated`);
+  });
+
   // Playwright's own server runs in this process too and keeps the body of every request a page
   // makes (the appends) for its request log: that is one copy of the blob. A preview server that
   // held the blob as well, once, would take the growth past twice its size.

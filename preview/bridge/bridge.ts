@@ -387,6 +387,16 @@ function install(): void {
    */
   async function isDownload(url: string, downloadRequest: string | null): Promise<boolean> {
     if (downloadRequest !== null) return true;
+    // A file the page made: the device web view hands any type it does not show to its download
+    // listener (the app then asks the page for the file).
+    if (/^(blob|data):/i.test(url)) {
+      try {
+        const made = await browserFetch(url);
+        return !isDisplayable(made.headers.get('content-type') ?? '', '');
+      } catch {
+        return false;
+      }
+    }
     let parsed: URL;
     try {
       parsed = new URL(url);
