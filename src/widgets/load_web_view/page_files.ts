@@ -174,7 +174,16 @@ export class PageFileReceiver {
     };
     this.transfers.set(id, transfer);
     this.idle(transfer);
-    if (!(await enableStoragePermision())) {
+    let granted: boolean;
+    try {
+      granted = await enableStoragePermision();
+    } catch (error) {
+      // As for any download, a failing permission step shows nothing.
+      this.finish(transfer);
+      platform().diagnostics.reportError(error);
+      return;
+    }
+    if (!granted) {
       this.finish(transfer);
       showMessageBar(MESSAGE_DENIED);
       return;
