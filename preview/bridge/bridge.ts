@@ -35,6 +35,8 @@ import {
   type BridgeCommand,
   type BridgeEvent,
 } from '../protocol/bridge_messages';
+import { PAGE_FILE_GLOBAL } from '../../src/platform/page_files.types';
+import { pageFilesScript } from '../../src/platform/page_files_script';
 
 interface Settings extends BridgeSettings {
   /** The web view's user agent, when the proxy knows it. */
@@ -95,6 +97,19 @@ function install(): void {
   const post = (message: BridgeEvent): void => {
     window.parent.postMessage(wrapEvent(message), upOrigin);
   };
+
+  // ---- files the page makes (blob: and data: downloads): the device's hand-off script ----
+  // The same text the device's web view runs in each page. It needs eval, which a page whose
+  // content security policy forbids it refuses: such a page's files then fail as downloads.
+  if (role === 'main') {
+    try {
+      new Function('fernlowSend', pageFilesScript('fernlowSend'))((text: string) =>
+        post({ type: 'pageFile', data: text }),
+      );
+    } catch (error) {
+      console.warn('fernlow: the page refused the hand-off script of its files', error);
+    }
+  }
 
   // ---- questions to the app, answered by id ----
   let nextId = 1;
@@ -372,6 +387,16 @@ function install(): void {
    */
   async function isDownload(url: string, downloadRequest: string | null): Promise<boolean> {
     if (downloadRequest !== null) return true;
+    // A file the page made: the device web view hands any type it does not show to its download
+    // listener (the app then asks the page for the file).
+    if (/^(blob|data):/i.test(url)) {
+      try {
+        const made = await browserFetch(url);
+        return !isDisplayable(made.headers.get('content-type') ?? '', '');
+      } catch {
+        return false;
+      }
+    }
     let parsed: URL;
     try {
       parsed = new URL(url);
@@ -468,6 +493,8 @@ function install(): void {
     (event) => {
       const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
       if (!link || event.defaultPrevented) return;
+      // A file the page made is the hand-off script's (whatever window the link names).
+      if (role === 'main' && link.hasAttribute('download') && /^(blob|data):/i.test(link.href)) return;
       const target = link.target.toLowerCase();
       // The web view's own page has nothing above it on a device: "_top" and "_parent" are itself.
       const self = target === '' || target === '_self' || (role === 'sub' && target === '_parent');
@@ -536,6 +563,16 @@ function install(): void {
       case 'layout':
         applyLayout(command);
         break;
+      case 'pageFile': {
+        const give = (window as unknown as Record<string, unknown>)[PAGE_FILE_GLOBAL];
+        if (typeof give !== 'function') break;
+        try {
+          (give as (command: unknown) => void)(JSON.parse(command.data));
+        } catch {
+          // not JSON: no command
+        }
+        break;
+      }
       case 'userAgent':
         try {
           sessionStorage.setItem(USER_AGENT_KEY, command.value);

@@ -15,6 +15,7 @@ import { serveManifest } from './manifest';
 import * as pages from './pages';
 import { appsFallbackPage, appsPage } from './app_links';
 import { serveSignIn, startProvider } from './sign_in';
+import { generatedFilesPage } from './generated_files';
 
 export interface RequestRecord {
   method: string;
@@ -50,6 +51,7 @@ function route(
   if (serveSignIn(path, url, req, res, ctx.origin, ctx.providerOrigin)) return;
   if (path === '/apps') return sendText(res, 200, HTML, appsPage(ctx.origin));
   if (path === '/apps/fallback') return sendText(res, 200, HTML, appsFallbackPage());
+  if (path === '/generated') return sendText(res, 200, HTML, generatedFilesPage());
   if (path === '/')
     return sendText(res, 200, HTML, pages.homePage(url.searchParams.get('id'), req.headers.cookie ?? ''));
   if (path === '/links') return sendText(res, 200, HTML, pages.linksPage(ctx));

@@ -30,6 +30,8 @@ export type BridgeEvent =
   | { type: 'close' }
   | { type: 'canGoBack'; id: number; value: boolean }
   | { type: 'pull' }
+  /** A message of the page's hand-off of a file it made, as the hand-off script wrote it. */
+  | { type: 'pageFile'; data: string }
   /** The page's viewport meta content ('' with hasTag false: none) and its laid-out width (0: not yet). */
   | { type: 'viewport'; hasTag: boolean; content: string; contentWidth: number };
 
@@ -44,6 +46,8 @@ export type BridgeCommand =
   | { type: 'loadUrl'; url: string }
   | { type: 'canGoBack'; id: number }
   | { type: 'userAgent'; value: string }
+  /** A command for the page's hand-off of the files it made, as JSON. */
+  | { type: 'pageFile'; data: string }
   /** The width and scale the page is shown at, and the web view's text zoom (percent) and minimum type sizes. */
   | {
       type: 'layout';
@@ -85,6 +89,7 @@ const EVENT_SHAPES: Record<BridgeEvent['type'], Shape> = {
   close: {},
   canGoBack: { id: 'number', value: 'boolean' },
   pull: {},
+  pageFile: { data: 'string' },
   viewport: { hasTag: 'boolean', content: 'string', contentWidth: 'number' },
 };
 
@@ -98,6 +103,7 @@ const COMMAND_SHAPES: Record<BridgeCommand['type'], Shape> = {
   loadUrl: { url: 'string' },
   canGoBack: { id: 'number' },
   userAgent: { value: 'string' },
+  pageFile: { data: 'string' },
   layout: {
     width: 'number',
     scale: 'number',

@@ -66,6 +66,13 @@ export const DEVICE = {
   downloadStatus: '/__device/download/status',
   /** POST { from, to }: move a file inside the download folder; 409 when `to` exists (never replaced). */
   move: '/__device/files/move',
+  /** POST { path }: create an empty file inside the download folder; 409 when something is there. */
+  createFile: '/__device/files/create',
+  /**
+   * POST ?path=&at= with the bytes as the body (application/octet-stream): append them to the file
+   * at `path`, whose size must be `at` (409 when it is not, 404 when there is no file).
+   */
+  appendFile: '/__device/files/append',
   /** POST { path }: remove a file inside the download folder (missing is fine). */
   remove: '/__device/files/remove',
   /** GET: [{ name, size, sha256 }] of the files in the download folder. */

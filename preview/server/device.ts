@@ -8,7 +8,7 @@
  * `abandonMs`. Its file is removed then.
  */
 import { randomUUID } from 'node:crypto';
-import { constants, promises as fs } from 'node:fs';
+import { constants, promises as fs, writev } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { DEVICE } from '../protocol/http';
@@ -231,6 +231,80 @@ async function move(body: Record<string, unknown>, options: DeviceOptions): Prom
   return { moved: true };
 }
 
+// O_EXCL: a file is only ever made new, never opened over one that is there.
+const CREATE_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
+
+async function createFile(body: Record<string, unknown>, options: DeviceOptions): Promise<unknown> {
+  const path = await options.folder.target(body.path);
+  try {
+    await (await fs.open(path, CREATE_FLAGS, 0o644)).close();
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST') throw new HttpError(409, `${String(body.path)} exists`);
+    throw new HttpError(500, `cannot create the file: ${code ?? String(error)}`);
+  }
+  return { created: true };
+}
+
+const APPEND_WRITE_LIMITS = { batchBytes: 64 * 1024, maxInFlightBytes: 256 * 1024 };
+
+/** The most bytes one append takes (a chunk of a page-made file is well under it). */
+export const MAX_APPEND_BYTES = 1024 * 1024;
+
+/**
+ * Appends the request's body to a file in the download folder, at its end (`at`, the size the
+ * caller knows it to have). The file is never created here. A body that breaks off, or a write
+ * that fails, leaves the file as it was before.
+ */
+async function appendFile(req: IncomingMessage, options: DeviceOptions): Promise<unknown> {
+  const query = new URL(req.url ?? '/', 'http://device').searchParams;
+  const path = await options.folder.target(query.get('path'));
+  const at = Number(query.get('at'));
+  if (!Number.isSafeInteger(at) || at < 0) throw new HttpError(400, 'at must be a whole number');
+  const announced = Number(req.headers['content-length'] ?? NaN);
+  if (!Number.isSafeInteger(announced) || announced > MAX_APPEND_BYTES) {
+    req.resume();
+    throw new HttpError(413, `an append takes a content-length of at most ${MAX_APPEND_BYTES} bytes`);
+  }
+  let handle: fs.FileHandle;
+  try {
+    handle = await fs.open(path, constants.O_WRONLY | constants.O_NOFOLLOW);
+  } catch (error) {
+    req.resume();
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT') throw new HttpError(404, `no file at ${String(query.get('path'))}`);
+    throw new HttpError(500, `cannot open the file: ${code ?? String(error)}`);
+  }
+  try {
+    const { size } = await handle.stat();
+    if (size !== at) {
+      req.resume();
+      throw new HttpError(409, `the file has ${size} bytes, not ${at}`);
+    }
+    // The same writer as downloads, in smaller batches (a chunk is written while it arrives), its
+    // offsets moved to the file's end.
+    const written = await writeBodyToFile(
+      req,
+      handle.fd,
+      APPEND_WRITE_LIMITS,
+      (fd, buffers, position, done) => writev(fd, buffers, position + at, done),
+    ).catch(async (error: unknown) => {
+      await handle.truncate(at).catch(() => undefined);
+      throw new HttpError(
+        error instanceof TransferError ? 400 : 500,
+        `append failed: ${(error as Error).message}`,
+      );
+    });
+    if (written !== announced) {
+      await handle.truncate(at);
+      throw new HttpError(400, `received ${written} of ${announced} bytes`);
+    }
+    return { size: at + written };
+  } finally {
+    await handle.close().catch(() => undefined);
+  }
+}
+
 async function remove(body: Record<string, unknown>, options: DeviceOptions): Promise<unknown> {
   const path = await options.folder.target(body.path);
   const stat = await fs.lstat(path).catch(() => null);
@@ -258,6 +332,7 @@ const POST_ROUTES: Record<
 > = {
   [DEVICE.download]: download,
   [DEVICE.move]: move,
+  [DEVICE.createFile]: createFile,
   [DEVICE.remove]: remove,
   [DEVICE.resolveRedirect]: resolveRedirect,
 };
@@ -283,7 +358,8 @@ export function handleDevice(
 ): boolean {
   const started = pathname === DEVICE.downloadStart || pathname === DEVICE.downloadStatus;
   const post = POST_ROUTES[pathname];
-  if (pathname !== DEVICE.downloads && !post && !started) return false;
+  const append = pathname === DEVICE.appendFile;
+  if (pathname !== DEVICE.downloads && !post && !started && !append) return false;
   // A requester that goes away before its answer stops what it asked for.
   const gone = new AbortController();
   res.on('close', () => {
@@ -295,6 +371,7 @@ export function handleDevice(
       return options.folder.list();
     }
     if (req.method !== 'POST') throw new HttpError(405, 'use POST');
+    if (append) return appendFile(req, options);
     if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
       throw new HttpError(415, 'the body must be application/json');
     }

@@ -35,6 +35,18 @@ function targetExists(path: string): Error {
 // Moves run one at a time, so no two can both find the same target free before either is made.
 let moves: Promise<unknown> = Promise.resolve();
 
+// Appends run one at a time: blob-util writes on a pool of five threads, so two appends to one file
+// could otherwise land in either order.
+let appends: Promise<unknown> = Promise.resolve();
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** The size of the file at `path`, or null when there is none. */
+async function sizeOf(path: string): Promise<number | null> {
+  if (!(await fs.exists(path))) return null;
+  return (await fs.stat(path)).size;
+}
+
 export function createDownloader(): Downloader {
   return {
     // Read when asked: blob-util reads its folders from the native module on first use.
@@ -90,6 +102,26 @@ export function createDownloader(): Downloader {
       });
       moves = move.catch(() => undefined);
       return move;
+    },
+    // ReactNativeBlobUtilFS.createFile: File.createNewFile, refused with EEXIST when the file is
+    // there (an empty text in base64 writes no byte).
+    createFile: async (path) => {
+      await fs.createFile(path, '', 'base64');
+    },
+    // fs.appendFile is ReactNativeBlobUtilFS.writeFile(append): it creates a missing file (and its
+    // folders), so an append that comes after the file was removed would leave a part behind. The
+    // file is looked for first and its size checked; Base64.decode throws on a bad text only
+    // after the file was made, so the text is checked here too.
+    appendBase64: (path, base64, at) => {
+      const append = appends.then(async () => {
+        if (!BASE64.test(base64)) throw new Error(`The chunk for ${path} is not base64`);
+        const size = await sizeOf(path);
+        if (size === null) throw new Error(`No file at ${path} to append to`);
+        if (size !== at) throw new Error(`${path} has ${size} bytes, not ${at}`);
+        await fs.appendFile(path, base64, 'base64');
+      });
+      appends = append.catch(() => undefined);
+      return append;
     },
     remove: (path) => removeIfPresent(path),
   };

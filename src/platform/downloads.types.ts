@@ -13,6 +13,17 @@ export interface Downloader {
    * `code` is TARGET_EXISTS and leaves both files as they were.
    */
   move(from: string, to: string): Promise<void>;
+  /**
+   * Creates an empty file at `path`. Rejects when something is there already (leaving it as it
+   * was) or the file cannot be made.
+   */
+  createFile(path: string): Promise<void>;
+  /**
+   * Appends the bytes of `base64` to the file at `path`, whose size must be `at`. Rejects, writing
+   * nothing, when the file is missing (it is never created here) or has another size, or when
+   * `base64` is not base64; and when the write fails.
+   */
+  appendBase64(path: string, base64: string, at: number): Promise<void>;
   /** Removes `path` if it exists; never fails for a missing file. */
   remove(path: string): Promise<void>;
 }

@@ -70,6 +70,28 @@ export function createDownloader(
       }
     },
     move: (from, to) => call(DEVICE.move, { from, to }),
+    createFile: (path) => call(DEVICE.createFile, { path }),
+    // The bytes go as they are, one chunk a request: the server writes them at the file's end.
+    appendBase64: async (path, base64, at) => {
+      let binary: string;
+      try {
+        binary = atob(base64);
+      } catch {
+        throw new Error(`The chunk for ${path} is not base64`);
+      }
+      const bytes = new Uint8Array(new ArrayBuffer(binary.length));
+      for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+      const query = new URLSearchParams({ path, at: String(at) });
+      const address = new URL(`${DEVICE.appendFile}?${query}`, hub.settings.pageOrigin).href;
+      // No word to the device panel per chunk: its listing would hash the growing file each time.
+      const response = await fetcher(address, {
+        method: 'POST',
+        headers: { 'content-type': 'application/octet-stream' },
+        body: bytes,
+      });
+      const text = await response.text().catch(() => '');
+      if (!response.ok) throw new Error(`${DEVICE.appendFile} answered ${response.status}: ${text}`);
+    },
     remove: (path) => call(DEVICE.remove, { path }),
   };
 }

@@ -26,6 +26,12 @@
  *   onFileDownload event instead.
  * - console messages and window close have no event in the library; window.open without
  *   multiple-window support loads in the same view.
+ * - files a page makes (blob: and data: downloads): the library cannot fetch them (Android hands
+ *   the address to the download listener, which the app cannot download; iOS reports only HTTP
+ *   responses), so each page gets the hand-off script before its own scripts, and its messages
+ *   come through the library's message channel. Android's WebMessageListener, which the library
+ *   registers for every origin and frame, gives the sending frame's origin; its older
+ *   JavaScript interface gives the main frame's address; iOS the sending frame's address.
  */
 import CookieManagerNative from '@react-native-cookies/cookies';
 import { useEffect, useMemo, useRef, useState, type ComponentType, type Ref } from 'react';
@@ -38,9 +44,12 @@ import type {
   WebViewNavigationEvent,
   WebViewProgressEvent,
   FileDownloadEvent,
+  WebViewMessageEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { argbToColor, loadErrorFrom } from './native_mapping.native';
+import { PAGE_FILE_GLOBAL } from './page_files.types';
+import { pageFileMessageOf, pageFilesScript } from './page_files_script';
 import type {
   CookieManager,
   CookieSpec,
@@ -110,6 +119,16 @@ function librarySource(source: WebViewSource): WebViewProps['source'] {
 /** Script that navigates the main frame to `url` (JSON-quoted, so any address is safe). */
 function navigateScript(url: string): string {
   return `window.location.assign(${JSON.stringify(url)});true;`;
+}
+
+/** The hand-off script of page-made files, posting through the library's channel. */
+export const PAGE_FILES_SCRIPT = pageFilesScript(
+  'function (text) { window.ReactNativeWebView.postMessage(text); }',
+);
+
+/** Script that gives `command` to the page's hand-off script. */
+function pageFileCommandScript(command: unknown): string {
+  return `window.${PAGE_FILE_GLOBAL} && window.${PAGE_FILE_GLOBAL}(${JSON.stringify(command)});true;`;
 }
 
 /** WebViewClient.ERROR_UNSUPPORTED_SCHEME: the web view was left to load an address it cannot. */
@@ -318,6 +337,7 @@ function NativeWebView(props: PlatformWebViewProps) {
           ref.current?.reload();
         } else ref.current?.injectJavaScript(navigateScript(url));
       },
+      sendPageFile: (command) => ref.current?.injectJavaScript(pageFileCommandScript(command)),
     }),
     [tracker],
   );
@@ -411,6 +431,15 @@ function NativeWebView(props: PlatformWebViewProps) {
           ? (e: FileDownloadEvent) => {
               latest.current.onDownload?.(e.nativeEvent.downloadUrl);
               tracker.download();
+            }
+          : undefined
+      }
+      injectedJavaScriptBeforeContentLoaded={cross.useOnDownloadStart ? PAGE_FILES_SCRIPT : undefined}
+      onMessage={
+        cross.useOnDownloadStart
+          ? (e: WebViewMessageEvent) => {
+              const message = pageFileMessageOf(e.nativeEvent.data);
+              if (message !== undefined) latest.current.onPageFile?.(message, e.nativeEvent.url || null);
             }
           : undefined
       }

@@ -5,6 +5,8 @@
  */
 import type { ComponentType } from 'react';
 
+import type { PageFileCommand } from './page_files.types';
+
 export type NavigationDecision = 'allow' | 'cancel';
 
 export interface NavigationRequest {
@@ -24,6 +26,8 @@ export interface WebViewHandle {
   goBack(): void;
   reload(): void;
   loadUrl(url: string): void;
+  /** Gives a command to the page's hand-off of the files it makes (see page_files.types.ts). */
+  sendPageFile?(command: PageFileCommand): void;
 }
 
 export interface GeolocationAnswer {
@@ -62,6 +66,12 @@ export interface WebViewEvents {
   onHistoryUpdated?(url: string | null, isReload: boolean): void;
   onScroll?(x: number, y: number): void;
   onDownload?(url: string): void;
+  /**
+   * A message of the page's hand-off of a file it made, as the page sent it (unchecked), with the
+   * origin (or, where the web view knows no more, the page address) of the frame that sent it;
+   * null when the web view cannot tell.
+   */
+  onPageFile?(message: unknown, senderOrigin: string | null): void;
   onGeolocationPrompt?(origin: string): Promise<GeolocationAnswer>;
   onPermissionRequest?(origin: string, resources: string[]): Promise<PermissionAnswer>;
   onServerTrustChallenge?(host: string): Promise<ServerTrustAnswer>;

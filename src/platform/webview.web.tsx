@@ -33,6 +33,7 @@ import {
   type ViewportRequest,
 } from '../../preview/protocol/viewport';
 import { toCss } from '../utils/colors';
+import { pageFileMessageOf } from './page_files_script';
 import type { DeviceHub } from '../../preview/protocol/device_hub';
 import type {
   AndroidOptions,
@@ -168,6 +169,7 @@ export class FrameController {
       goBack: () => this.goBack(),
       reload: () => this.reload(),
       loadUrl: (url) => this.load(url),
+      sendPageFile: (command) => this.send({ type: 'pageFile', data: JSON.stringify(command) }),
     };
   }
 
@@ -433,6 +435,13 @@ export class FrameController {
       case 'pull':
         if (this.mode === 'web') refresherOf(p.pullToRefresh)?.start();
         return;
+      case 'pageFile': {
+        // Only the web view's own frame gets here, and its pages are the web origin's.
+        const handOff = pageFileMessageOf(message.data);
+        if (this.mode === 'web' && p.options.crossPlatform.useOnDownloadStart && handOff !== undefined)
+          p.onPageFile?.(handOff, this.origins.webOrigin);
+        return;
+      }
     }
   }
 

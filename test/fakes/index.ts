@@ -62,6 +62,8 @@ export interface FakeControls {
   files: Map<string, string>;
   /** Decides each transfer: the content to write, or an Error to fail with. */
   transfer: (url: string) => Promise<string>;
+  /** Decides each append of a page-made file: an Error fails it (a full disk). */
+  appendFault: (path: string, at: number) => Error | undefined;
   // launcher
   canLaunch: (url: string) => boolean | Promise<boolean>;
   launched: string[];
@@ -116,6 +118,7 @@ export function createFakePlatform(): { platform: Platform; controls: FakeContro
     sdkLevel: 33,
     files: new Map(),
     transfer: async (url) => `content of ${url}`,
+    appendFault: () => undefined,
     canLaunch: () => true,
     launched: [],
     launchFails: false,
@@ -186,6 +189,24 @@ export function createFakePlatform(): { platform: Platform; controls: FakeContro
         if (c.files.has(to)) throw Object.assign(new Error(`${to} exists`), { code: 'EEXIST' });
         c.files.delete(from);
         c.files.set(to, content);
+      },
+      createFile: async (path) => {
+        log.record('downloader', 'createFile', path);
+        if (c.files.has(path)) throw Object.assign(new Error(`${path} exists`), { code: 'EEXIST' });
+        c.files.set(path, '');
+      },
+      // Contents are byte strings (latin1), so a file's length is its size in bytes.
+      appendBase64: async (path, base64, at) => {
+        log.record('downloader', 'appendBase64', path, at);
+        const content = c.files.get(path);
+        if (content === undefined) throw new Error(`no file ${path}`);
+        if (content.length !== at) throw new Error(`${path} has ${content.length} bytes, not ${at}`);
+        if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 !== 0) {
+          throw new Error('not base64');
+        }
+        const fault = c.appendFault(path, at);
+        if (fault) throw fault;
+        c.files.set(path, content + Buffer.from(base64, 'base64').toString('latin1'));
       },
       remove: async (path) => {
         log.record('downloader', 'remove', path);

@@ -57,7 +57,7 @@ export function numberedName(name: string, n: number): string {
 let transferCount = 0;
 
 /** A temporary file in `folder`, unique to one transfer. */
-function temporaryPath(folder: string): string {
+export function temporaryPath(folder: string): string {
   transferCount++;
   const unique = `${Date.now().toString(36)}-${transferCount}-${Math.random().toString(36).slice(2, 10)}`;
   return `${folder}/.fernlow-download-${unique}.part`;
@@ -75,7 +75,7 @@ class RefusedFileName extends Error {
  * never replaces a file, and one that finds its name taken (by another download that finished
  * meanwhile) tries the next. Resolves with the path the file got.
  */
-async function moveToFreeName(temporary: string, path: string): Promise<string> {
+export async function moveToFreeName(temporary: string, path: string): Promise<string> {
   const downloader = platform().downloader;
   const slash = path.lastIndexOf('/');
   const folder = path.slice(0, slash);

@@ -24,6 +24,7 @@ import { allowEverything, createLinkPolicy, type LinkPolicy } from './link_polic
 import { webModeOptions } from './options';
 import { createSignIn } from './sign_in';
 import { createPageEvents } from './page_events';
+import { isPageFileAddress, PageFileReceiver } from './page_files';
 import { reportError } from '../../services/report';
 
 export interface LoadWebViewProps {
@@ -68,9 +69,25 @@ export class _LoadWebViewState extends State<LoadWebViewProps> {
   /** The navigation decision of this host's mode. */
   readonly linkPolicy: LinkPolicy;
 
+  /** Files the pages make themselves (blob: and data: downloads), handed over by the page. */
+  readonly pageFiles = new PageFileReceiver({
+    send: (command) => this.webController?.sendPageFile?.(command),
+    webOrigin: config().webOrigin,
+    getFilePath: (name) => this.getFilePath(name),
+  });
+
   constructor(widget: LoadWebViewProps) {
     super(widget);
-    this.pageEvents = createPageEvents(this);
+    const events = createPageEvents(this);
+    // A page that is left takes the files it was handing over with it.
+    this.pageEvents = {
+      ...events,
+      onLoadStart: (url) => {
+        this.pageFiles.pageChanged();
+        events.onLoadStart?.(url);
+      },
+      onPageFile: (message, sender) => this.pageFiles.receive(message, sender),
+    };
     this.linkPolicy = widget.isUrl ? this.webLinkPolicy() : allowEverything;
     // Decided here already (initialisation decides it again, the same way), so the first build
     // shows the right page layer and the web view starts in the host's first frame.
@@ -128,6 +145,7 @@ export class _LoadWebViewState extends State<LoadWebViewProps> {
   }
 
   override dispose(): void {
+    this.pageFiles.pageChanged();
     this._connectivitySubscription?.();
     this._connectivitySubscription = undefined;
     this.animationController?.dispose();
@@ -157,6 +175,8 @@ export class _LoadWebViewState extends State<LoadWebViewProps> {
 
   /** The web view's download event. */
   readonly onDownload = (url: string): void => {
+    // The web view cannot fetch a file the page made: the page hands it over itself.
+    if (isPageFileAddress(url)) return this.pageFiles.request(url);
     onDownloadRequested(url, (name) => this.getFilePath(name));
   };
 
