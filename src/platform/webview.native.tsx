@@ -26,6 +26,12 @@
  *   onFileDownload event instead.
  * - console messages and window close have no event in the library; window.open without
  *   multiple-window support loads in the same view.
+ * - file inputs: Android's chooser (RNCWebViewModuleImpl.startPhotoPickerIntent) offers the
+ *   camera only while CAMERA is held, never asks for it, and never answers the page when it has
+ *   nothing to open (a capture input without the camera, no activity for the intent): the input
+ *   is stuck until the page is left. So on Android the page gets a script (file_chooser_guard)
+ *   that holds each tap on a file input for the app's onFileChooser answer, through the
+ *   library's page messages; iOS shows WKWebView's own picker, which asks for the camera itself.
  */
 import CookieManagerNative from '@react-native-cookies/cookies';
 import { useEffect, useMemo, useRef, useState, type ComponentType, type Ref } from 'react';
@@ -38,8 +44,15 @@ import type {
   WebViewNavigationEvent,
   WebViewProgressEvent,
   FileDownloadEvent,
+  WebViewMessageEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import {
+  fileChooserAnswerScript,
+  fileChooserGuardScript,
+  fileChooserRequest,
+  parseFileChooserMessage,
+} from './file_chooser_guard';
 import { argbToColor } from './native_mapping.native';
 import type {
   CookieManager,
@@ -106,6 +119,12 @@ function librarySource(source: WebViewSource): WebViewProps['source'] {
   // address is the base address there.
   return { html: source.data, baseUrl: source.baseUrl };
 }
+
+/** The page's messages reach the app through the library's bridge object, as JSON text. */
+const FILE_CHOOSER_GUARD = fileChooserGuardScript(
+  'window.ReactNativeWebView && window.ReactNativeWebView.postMessage && ' +
+    'function (m) { window.ReactNativeWebView.postMessage(JSON.stringify(m)); }',
+);
 
 /** Script that navigates the main frame to `url` (JSON-quoted, so any address is safe). */
 function navigateScript(url: string): string {
@@ -370,6 +389,19 @@ function NativeWebView(props: PlatformWebViewProps) {
     return false;
   };
 
+  // The guard goes in at the start of each page and again once it has loaded: the early one can
+  // land before WebView has made the new document. It installs itself once per document.
+  const holdsFileChoosers = Platform.OS === 'android' && props.onFileChooser !== undefined;
+  const onMessage = (e: WebViewMessageEvent) => {
+    const message = parseFileChooserMessage(e.nativeEvent.data);
+    if (!message) return;
+    const answer = (decision: 'open' | 'empty') =>
+      ref.current?.injectJavaScript(fileChooserAnswerScript(message.id, decision));
+    const ask = latest.current.onFileChooser;
+    if (!ask) return answer('open');
+    ask(fileChooserRequest(message)).then(answer, () => answer('empty'));
+  };
+
   const webView = (
     <LibraryWebView
       key={generation}
@@ -415,6 +447,9 @@ function NativeWebView(props: PlatformWebViewProps) {
       }
       pullToRefreshEnabled={Platform.OS === 'ios' && controller !== null && controller.settings.enabled}
       mediaCapturePermissionGrantType="prompt"
+      injectedJavaScriptBeforeContentLoaded={holdsFileChoosers ? FILE_CHOOSER_GUARD : undefined}
+      injectedJavaScript={holdsFileChoosers ? FILE_CHOOSER_GUARD : undefined}
+      onMessage={holdsFileChoosers ? onMessage : undefined}
       nestedScrollEnabled={Platform.OS === 'android' && controller !== null}
     />
   );
