@@ -31,7 +31,8 @@ const facility = deviceWebViewFacility();
   (rn.NativeModules as Record<string, unknown>).RNPermissions = Object.fromEntries(
     methods.map((m) => [
       m,
-      (...args: unknown[]) => (player.module('RNPermissions', [m])[m] as Function)(...args),
+      (...args: unknown[]) =>
+        (player.module('RNPermissions', [m])[m] as (...a: unknown[]) => Promise<unknown>)(...args),
     ]),
   );
 }
