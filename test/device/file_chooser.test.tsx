@@ -54,10 +54,10 @@ const BatchedBridge = require('react-native/Libraries/BatchedBridge/BatchedBridg
 
 /** The page's message, as RNCWebView.dispatchDirectMessage hands it to the library's JavaScript. */
 async function deliver(web: ReturnType<typeof mountWebView>, data: unknown): Promise<void> {
-  const module = BatchedBridge.getCallableModule('RNCWebViewMessagingModule');
-  if (!module?.onMessage) throw new Error('RNCWebViewMessagingModule.onMessage is not registered');
+  const onMessage = BatchedBridge.getCallableModule('RNCWebViewMessagingModule')?.onMessage;
+  if (!onMessage) throw new Error('RNCWebViewMessagingModule.onMessage is not registered');
   await act(async () => {
-    module.onMessage({
+    onMessage({
       nativeEvent: { ...trace.message.nativeEvent, data: JSON.stringify(data) },
       messagingModuleName: web.nativeView().props.messagingModuleName,
     });
