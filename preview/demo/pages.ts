@@ -40,6 +40,7 @@ const NAV: [string, string][] = [
   ['/desktop', 'Desktop page'],
   ['/signin', 'Sign in'],
   ['/apps', 'Other apps'],
+  ['/upload', 'Upload'],
 ];
 
 /** What each page of the menu shows, for the home page's cards. */
@@ -55,6 +56,7 @@ const ABOUT: Readonly<Record<string, string>> = {
   '/desktop': 'A page without a viewport tag',
   '/signin': 'Sign-in with a provider in the system browser',
   '/apps': 'Links into other apps (intent:, market:)',
+  '/upload': 'File uploads: one, several, photos, the camera',
 };
 
 export function layout(title: string, body: string): string {

@@ -21,6 +21,8 @@ import type { FileChooserAnswer, FileChooserRequest } from './webview.types';
 /** The page function the app's answer calls: `window[FILE_CHOOSER_ANSWER](id, answer)`. */
 export const FILE_CHOOSER_ANSWER = '__fernlowFileChooserAnswer';
 export const FILE_CHOOSER_MESSAGE = 'fernlow:fileChooser';
+/** Where the preview's bridge puts its sender for the script (`window[FILE_CHOOSER_SENDER]`). */
+export const FILE_CHOOSER_SENDER = '__fernlowFileChooserSend';
 
 export interface FileChooserMessage {
   type: typeof FILE_CHOOSER_MESSAGE;
@@ -101,7 +103,9 @@ export function parseFileChooserMessage(data: unknown): FileChooserMessage | nul
 }
 
 /** The request as the app reads it: the accept list split, trimmed and in lower case. */
-export function fileChooserRequest(message: FileChooserMessage): FileChooserRequest {
+export function fileChooserRequest(
+  message: Pick<FileChooserMessage, 'accept' | 'capture' | 'multiple'>,
+): FileChooserRequest {
   const accept = message.accept
     .split(',')
     .map((type) => type.trim().toLowerCase())
