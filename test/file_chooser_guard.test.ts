@@ -20,6 +20,11 @@ const page = window as unknown as Window & PageWindow;
 page.sent = [];
 page.activation = { isActive: true };
 Object.defineProperty(navigator, 'userActivation', { get: () => page.activation, configurable: true });
+// The browser's showPicker, recording which input it opened for.
+const picked: HTMLInputElement[] = [];
+HTMLInputElement.prototype.showPicker = function (this: HTMLInputElement) {
+  picked.push(this);
+};
 // The guard's sender: at each tap, a function that records the message, as the bridge would post it.
 window.eval(fileChooserGuardScript('function (m) { window.sent.push(m); }'));
 window.eval(fileChooserGuardScript('null')); // a second copy in the same document does nothing
@@ -41,6 +46,7 @@ const answer = (id: number, a: 'open' | 'empty') => window.eval(fileChooserAnswe
 const lastSent = () => page.sent[page.sent.length - 1] as FileChooserMessage;
 
 beforeEach(() => {
+  picked.length = 0;
   page.sent.length = 0;
   page.activation.isActive = true;
 });
@@ -92,6 +98,19 @@ describe('a tap on a file input', () => {
     expect(seen).toEqual(['cancel']);
   });
 
+  it.each<[string, boolean, boolean, string[]]>([
+    ['opens once the app says open in time', true, true, []],
+    ['gives an empty choice when the tap went stale', false, false, ['cancel']],
+  ])("a page script's showPicker() is held the same way: %s", (_name, recentTap, opens, events) => {
+    const { input, seen } = fileInput({ accept: 'image/*' });
+    input.showPicker();
+    expect(picked).toEqual([]);
+    page.activation.isActive = recentTap;
+    answer(lastSent().id, 'open');
+    expect(picked).toEqual(opens ? [input] : []);
+    expect(seen).toEqual(events);
+  });
+
   it('leaves other inputs and disabled file inputs alone', () => {
     const { input, seen } = fileInput();
     input.disabled = true;
@@ -99,7 +118,9 @@ describe('a tap on a file input', () => {
     const text = document.createElement('input');
     document.body.append(text);
     text.click();
+    text.showPicker();
     expect(page.sent).toEqual([]);
+    expect(picked).toEqual([text]);
     expect(seen).toEqual([]);
   });
 });

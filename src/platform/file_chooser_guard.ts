@@ -11,7 +11,8 @@
  *   event, as when the user closes the chooser without a choice: the page is never left waiting,
  *   and its next tap asks again;
  * - one tap is held at a time; taps on file inputs while one is held do nothing, as the browser
- *   would refuse a second chooser.
+ *   would refuse a second chooser;
+ * - a page script's `input.showPicker()` on a file input is held the same way.
  *
  * `sender` is a JavaScript expression, read at each tap, that yields the function taking the
  * message (an object), or nothing: then taps pass untouched.
@@ -42,31 +43,50 @@ export function fileChooserGuardScript(sender: string): string {
   function send() {
     try { var s = ${sender}; return typeof s === 'function' ? s : null; } catch (e) { return null; }
   }
+  function isFileInput(input) {
+    return input instanceof HTMLInputElement && input.type === 'file' && !input.disabled;
+  }
+  // Holds the tap on input and asks the app; open() carries the tap out once the app allows it.
+  function hold(input, post, open) {
+    if (held) return;
+    held = { id: nextId++, input: input, open: open };
+    post({ type: '${FILE_CHOOSER_MESSAGE}', id: held.id, accept: input.accept || '',
+      capture: input.hasAttribute('capture'), multiple: input.multiple });
+  }
   window.addEventListener('click', function (event) {
     var input = event.target;
-    if (!(input instanceof HTMLInputElement) || input.type !== 'file' || input.disabled) return;
+    if (!isFileInput(input)) return;
     if (passing === input) { passing = null; return; }
     var post = send();
     if (!post) return;
     event.preventDefault();
     event.stopImmediatePropagation();
-    if (held) return;
-    held = { id: nextId++, input: input };
-    post({ type: '${FILE_CHOOSER_MESSAGE}', id: held.id, accept: input.accept || '',
-      capture: input.hasAttribute('capture'), multiple: input.multiple });
-  }, true);
-  Object.defineProperty(window, '${FILE_CHOOSER_ANSWER}', { value: function (id, answer) {
-    if (!held || held.id !== id) return;
-    var input = held.input;
-    held = null;
-    var activation = navigator.userActivation;
-    var recent = activation ? activation.isActive : true;
-    if (answer === 'open' && recent && input.isConnected) {
+    hold(input, post, function () {
       passing = input;
       input.click();
       passing = null;
-      return;
-    }
+    });
+  }, true);
+  // A page may open the chooser without a click: the same hold.
+  var showPicker = HTMLInputElement.prototype.showPicker;
+  if (typeof showPicker === 'function') {
+    HTMLInputElement.prototype.showPicker = function () {
+      var input = this;
+      var post = isFileInput(input) ? send() : null;
+      if (!post) return showPicker.call(input);
+      hold(input, post, function () {
+        try { showPicker.call(input); } catch (e) { input.dispatchEvent(new Event('cancel', { bubbles: true })); }
+      });
+    };
+  }
+  Object.defineProperty(window, '${FILE_CHOOSER_ANSWER}', { value: function (id, answer) {
+    if (!held || held.id !== id) return;
+    var input = held.input;
+    var open = held.open;
+    held = null;
+    var activation = navigator.userActivation;
+    var recent = activation ? activation.isActive : true;
+    if (answer === 'open' && recent && input.isConnected) return open();
     input.dispatchEvent(new Event('cancel', { bubbles: true }));
   } });
 })();
