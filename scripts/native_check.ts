@@ -113,6 +113,146 @@ function checkManifest(manifest: string, settings: { scheme: string; linkDomain:
   );
 }
 
+/**
+ * The file chooser: the web view's camera capture hands the camera app a content address from
+ * FileProvider.getUriForFile(<application id>.fileprovider), the provider react-native-webview's
+ * own manifest declares (RNCWebViewFileProvider); Gradle merges the libraries' manifests into the
+ * app's, so that authority must be the web view's alone. The app asks for CAMERA before a camera
+ * input opens, and the library leaves the camera out unless CAMERA is declared and held.
+ */
+function checkUploads(manifest: string): void {
+  const providers: { file: string; name: string }[] = [];
+  const manifests = [
+    ...['node_modules', ...scopes()].flatMap((dir) =>
+      fs
+        .readdirSync(path.join(ROOT, dir), { withFileTypes: true })
+        .filter((e) => e.isDirectory() || e.isSymbolicLink())
+        .map((e) => path.join(ROOT, dir, e.name, 'android/src/main/AndroidManifest.xml')),
+    ),
+  ].filter((file) => fs.existsSync(file));
+  for (const [file, text] of [
+    ['app', manifest] as const,
+    ...manifests.map((f) => [path.relative(ROOT, f), fs.readFileSync(f, 'utf8')] as const),
+  ]) {
+    for (const provider of text.match(/<provider\b[^>]*>/g) ?? []) {
+      if (/android:authorities="(\$\{applicationId\}|com\.fernlow\.app)\.fileprovider"/.test(provider))
+        providers.push({ file, name: /android:name="([^"]*)"/.exec(provider)?.[1] ?? '?' });
+    }
+  }
+  check(
+    "uploads: <application id>.fileprovider is react-native-webview's RNCWebViewFileProvider alone",
+    providers.length === 1 &&
+      providers[0]!.name === '.RNCWebViewFileProvider' &&
+      providers[0]!.file.startsWith(path.join('node_modules', 'react-native-webview')),
+    providers.map((p) => `${p.name} in ${p.file}`).join(', ') || 'none',
+  );
+  check(
+    'uploads: manifest declares CAMERA (the chooser offers the camera only with it held)',
+    /<uses-permission[^>]*android:name="android\.permission\.CAMERA"/.test(manifest),
+  );
+}
+
+/** The scoped package folders of node_modules (node_modules/@scope). */
+function scopes(): string[] {
+  return fs
+    .readdirSync(path.join(ROOT, 'node_modules'))
+    .filter((name) => name.startsWith('@'))
+    .map((name) => path.join('node_modules', name));
+}
+
+/** Intent filters that take every address of `scheme` (VIEW, BROWSABLE, the scheme, no host). */
+function bareSchemeFilters(filters: string[], scheme: string): string[] {
+  return filters.filter(
+    (f) =>
+      f.includes('android.intent.action.VIEW') &&
+      f.includes('android.intent.category.BROWSABLE') &&
+      new RegExp(`android:scheme="${scheme}"`).test(f) &&
+      !/android:host=/.test(f),
+  );
+}
+
+/**
+ * The sign-in session returns through <scheme>://<path>: with externalSignInHosts set, the app's
+ * intent filters take every address of its scheme; left at [] the app adds no such filter of its
+ * own. (Expo's `scheme` setting puts a bare <data android:scheme> into the launcher activity's
+ * VIEW filter in every build, so the generated manifest has one either way.) The set case is a
+ * probe: the same project with one host, its manifest from Expo's introspection (the manifest
+ * mods run, nothing written), in well under the time of a second prebuild.
+ */
+function checkSignInReturn(project: string, scheme: string, defaultFilters: unknown[]): void {
+  const bare = (filters: unknown[]) =>
+    filters.filter((f) => {
+      const data = (f as { data?: { scheme?: string; host?: string }[] }).data ?? [];
+      return data.some((d) => d.scheme === scheme) && !data.some((d) => d.host !== undefined);
+    });
+  check(
+    'sign-in: no app intent filter for every <scheme>:// address with externalSignInHosts []',
+    bare(defaultFilters).length === 0,
+    JSON.stringify(bare(defaultFilters)),
+  );
+  const configFile = path.join(project, 'app.config.ts');
+  const original = fs.readFileSync(configFile, 'utf8');
+  const probe = original.replace(
+    /^(\s*)externalSignInHosts: \[\],$/m,
+    "$1externalSignInHosts: ['accounts.google.com'],",
+  );
+  if (probe === original) {
+    check('sign-in probe: externalSignInHosts: [] found in app.config.ts', false);
+    return;
+  }
+  try {
+    fs.writeFileSync(configFile, probe);
+    let filters: string[] = [];
+    try {
+      const output = execFileSync('npx', ['expo', 'config', '--type', 'introspect', '--json'], {
+        cwd: project,
+        env,
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'pipe'],
+        maxBuffer: 64 * 1024 * 1024,
+      });
+      const config = JSON.parse(output) as {
+        _internal?: { modResults?: { android?: { manifest?: unknown } } };
+      };
+      const manifest = config._internal?.modResults?.android?.manifest as {
+        manifest: {
+          application: { activity: { $: Record<string, string>; 'intent-filter'?: unknown[] }[] }[];
+        };
+      };
+      const main = manifest.manifest.application[0]!.activity.find(
+        (a) => a.$['android:name'] === '.MainActivity',
+      );
+      filters = (main?.['intent-filter'] ?? []).map((f) => xmlOfFilter(f));
+    } catch (error) {
+      check('sign-in probe: the introspected manifest is readable', false, tail(String(error), 5));
+      return;
+    }
+    check(
+      'sign-in: with externalSignInHosts set, a VIEW+BROWSABLE filter takes every <scheme>:// address',
+      bareSchemeFilters(filters, scheme).length > 0,
+    );
+  } finally {
+    fs.writeFileSync(configFile, original);
+  }
+}
+
+/** An intent filter of the JSON manifest (xml2js form) as attribute text, for the same tests as the XML. */
+function xmlOfFilter(filter: unknown): string {
+  const parts: string[] = [];
+  const walk = (node: unknown): void => {
+    if (Array.isArray(node)) return node.forEach(walk);
+    if (node === null || typeof node !== 'object') return;
+    for (const [key, value] of Object.entries(node as Record<string, unknown>)) {
+      if (key === '$') {
+        for (const [name, text] of Object.entries(value as Record<string, string>))
+          parts.push(`${name}="${text}"`);
+      } else walk(value);
+    }
+  };
+  walk(filter);
+  return parts.join(' ');
+}
+
 /** The <intent> entries of the manifest's <queries>, each as its raw XML. */
 function queryIntents(manifest: string): string[] {
   const queries = manifest.match(/<queries>[\s\S]*?<\/queries>/g) ?? [];
@@ -350,12 +490,17 @@ async function main(): Promise<void> {
           env,
           encoding: 'utf8',
         }),
-      ) as { extra: { deepLinkScheme: string; dynamicLinkDomain: string } };
+      ) as {
+        extra: { deepLinkScheme: string; dynamicLinkDomain: string };
+        android?: { intentFilters?: unknown[] };
+      };
       const settings = { scheme: config.extra.deepLinkScheme, linkDomain: config.extra.dynamicLinkDomain };
       const manifest = fs.readFileSync(manifestFile, 'utf8');
       checkManifest(manifest, settings);
       checkQueries(manifest);
       checkDownloadStorage(manifest);
+      checkUploads(manifest);
+      checkSignInReturn(project, settings.scheme, config.android?.intentFilters ?? []);
       checkGradle(android);
       checkTheme(android);
       checkAutolinking(project);

@@ -240,6 +240,30 @@ describe('the preview web view', () => {
     controller.detach();
   });
 
+  it.each<[string, PlatformWebViewProps['onFileChooser'], boolean]>([
+    ['the app says open', async () => 'open', true],
+    ['the app says empty', async () => 'empty', false],
+    ['the decision fails: an empty choice, as on the phone', () => Promise.reject(new Error('x')), false],
+    ['no handler: the chooser opens', undefined, true],
+  ])('answers a tap on a file input with the app answer: %s', async (_name, onFileChooser, open) => {
+    const asked: unknown[] = [];
+    const { attach, controller, sent, fromFrame } = setup({
+      onFileChooser:
+        onFileChooser &&
+        ((request) => {
+          asked.push(request);
+          return onFileChooser(request);
+        }),
+    });
+    attach();
+    fromFrame({ type: 'fileChooser', id: 4, accept: 'image/*, .PDF', capture: true, multiple: false });
+    await flush();
+    expect(sent).toContainEqual({ type: 'fileChooser', id: 4, open });
+    if (onFileChooser)
+      expect(asked).toEqual([{ accept: ['image/*', '.pdf'], capture: true, multiple: false }]);
+    controller.detach();
+  });
+
   it('stops listening once detached', () => {
     const { attach, controller, frame, calls, fromFrame } = setup();
     attach();

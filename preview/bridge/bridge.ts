@@ -37,6 +37,11 @@ import {
 } from '../protocol/bridge_messages';
 import { PAGE_FILE_GLOBAL } from '../../src/platform/page_files.types';
 import { pageFilesScript } from '../../src/platform/page_files_script';
+import {
+  FILE_CHOOSER_ANSWER,
+  FILE_CHOOSER_SENDER,
+  type FileChooserMessage,
+} from '../../src/platform/file_chooser_guard';
 
 interface Settings extends BridgeSettings {
   /** The web view's user agent, when the proxy knows it. */
@@ -787,6 +792,28 @@ function install(): void {
       watches.delete(ours);
       if (theirs !== undefined && theirs !== null) clear(theirs);
     };
+  }
+
+  // ---- file inputs: the page script in front of the bridge holds each tap; asked of the app ----
+  // Only the web view's own page: on the phone the script goes into the main frame alone.
+  if (role === 'main') {
+    Object.defineProperty(window, FILE_CHOOSER_SENDER, {
+      value: (message: FileChooserMessage) => {
+        void ask(
+          (id) => ({
+            type: 'fileChooser',
+            id,
+            accept: message.accept,
+            capture: message.capture,
+            multiple: message.multiple,
+          }),
+          (command) => command.type === 'fileChooser' && command.open,
+        ).then((open) => {
+          const answer = (window as unknown as Record<string, unknown>)[FILE_CHOOSER_ANSWER];
+          if (typeof answer === 'function') answer(message.id, open ? 'open' : 'empty');
+        });
+      },
+    });
   }
 
   // ---- camera and microphone: asked of the app, then the browser's ----

@@ -41,6 +41,7 @@ const NAV: [string, string][] = [
   ['/signin', 'Sign in'],
   ['/apps', 'Other apps'],
   ['/generated', 'Generated files'],
+  ['/upload', 'Upload'],
 ];
 
 /** What each page of the menu shows, for the home page's cards. */
@@ -57,6 +58,7 @@ const ABOUT: Readonly<Record<string, string>> = {
   '/signin': 'Sign-in with a provider in the system browser',
   '/apps': 'Links into other apps (intent:, market:)',
   '/generated': 'Files the page makes: an exported CSV, a PDF, a data: link, a large file',
+  '/upload': 'File uploads: one, several, photos, the camera',
 };
 
 export function layout(title: string, body: string): string {

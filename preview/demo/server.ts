@@ -16,6 +16,7 @@ import * as pages from './pages';
 import { appsFallbackPage, appsPage } from './app_links';
 import { serveSignIn, startProvider } from './sign_in';
 import { generatedFilesPage } from './generated_files';
+import { serveUpload } from './uploads';
 
 export interface RequestRecord {
   method: string;
@@ -49,6 +50,7 @@ function route(
   const url = new URL(ctx.origin + (req.url ?? '/'));
   const path = url.pathname;
   if (serveSignIn(path, url, req, res, ctx.origin, ctx.providerOrigin)) return;
+  if (serveUpload(path, req, res)) return;
   if (path === '/apps') return sendText(res, 200, HTML, appsPage(ctx.origin));
   if (path === '/apps/fallback') return sendText(res, 200, HTML, appsFallbackPage());
   if (path === '/generated') return sendText(res, 200, HTML, generatedFilesPage());

@@ -32,6 +32,8 @@ export type BridgeEvent =
   | { type: 'pull' }
   /** A message of the page's hand-off of a file it made, as the hand-off script wrote it. */
   | { type: 'pageFile'; data: string }
+  /** A tap on a file input, held until the answer (accept as the input writes it). */
+  | { type: 'fileChooser'; id: number; accept: string; capture: boolean; multiple: boolean }
   /** The page's viewport meta content ('' with hasTag false: none) and its laid-out width (0: not yet). */
   | { type: 'viewport'; hasTag: boolean; content: string; contentWidth: number };
 
@@ -41,6 +43,7 @@ export type BridgeCommand =
   | { type: 'geolocation'; id: number; allow: boolean }
   | { type: 'media'; id: number; grant: string[] | null }
   | { type: 'serverTrust'; id: number; proceed: boolean }
+  | { type: 'fileChooser'; id: number; open: boolean }
   | { type: 'goBack' }
   | { type: 'reload' }
   | { type: 'loadUrl'; url: string }
@@ -90,6 +93,7 @@ const EVENT_SHAPES: Record<BridgeEvent['type'], Shape> = {
   canGoBack: { id: 'number', value: 'boolean' },
   pull: {},
   pageFile: { data: 'string' },
+  fileChooser: { id: 'number', accept: 'string', capture: 'boolean', multiple: 'boolean' },
   viewport: { hasTag: 'boolean', content: 'string', contentWidth: 'number' },
 };
 
@@ -98,6 +102,7 @@ const COMMAND_SHAPES: Record<BridgeCommand['type'], Shape> = {
   geolocation: { id: 'number', allow: 'boolean' },
   media: { id: 'number', grant: 'strings?' },
   serverTrust: { id: 'number', proceed: 'boolean' },
+  fileChooser: { id: 'number', open: 'boolean' },
   goBack: {},
   reload: {},
   loadUrl: { url: 'string' },

@@ -25,6 +25,7 @@ import type { Bundle } from './bundles';
 import { injectIntoHead } from './html_inject';
 import { escapeHtml, HttpError, readJson, sendJson, sendText } from './http_util';
 import { PAGE_COOKIE_SCRIPT, type OwnCookies } from './own_cookies';
+import { FILE_CHOOSER_SENDER, fileChooserGuardScript } from '../../src/platform/file_chooser_guard';
 
 export interface ProxyOptions {
   /** The configured web origin, the one and only upstream. */
@@ -322,7 +323,9 @@ export function createProxyHandler(options: ProxyOptions) {
       proxyOrigin: options.proxyOrigin(),
       pageOrigin: options.pageOrigin(),
     };
-    const code = `window.${BRIDGE_SETTINGS_GLOBAL} = ${JSON.stringify(settings)};\n${PAGE_COOKIE_SCRIPT}${await options.bridge.get()}`;
+    // The file-input script goes first, as on the phone; it finds the bridge's sender at each tap.
+    const guard = fileChooserGuardScript(`window.${FILE_CHOOSER_SENDER}`);
+    const code = `window.${BRIDGE_SETTINGS_GLOBAL} = ${JSON.stringify(settings)};\n${PAGE_COOKIE_SCRIPT}${guard}${await options.bridge.get()}`;
     if (made?.from !== code) {
       made = {
         from: code,

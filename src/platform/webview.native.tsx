@@ -32,6 +32,12 @@
  *   come through the library's message channel. Android's WebMessageListener, which the library
  *   registers for every origin and frame, gives the sending frame's origin; its older
  *   JavaScript interface gives the main frame's address; iOS the sending frame's address.
+ * - file inputs: Android's chooser (RNCWebViewModuleImpl.startPhotoPickerIntent) offers the
+ *   camera only while CAMERA is held, never asks for it, and never answers the page when it has
+ *   nothing to open (a capture input without the camera, no activity for the intent): the input
+ *   is stuck until the page is left. So on Android the page gets a script (file_chooser_guard)
+ *   that holds each tap on a file input for the app's onFileChooser answer, through the
+ *   library's page messages; iOS shows WKWebView's own picker, which asks for the camera itself.
  */
 import CookieManagerNative from '@react-native-cookies/cookies';
 import { useEffect, useMemo, useRef, useState, type ComponentType, type Ref } from 'react';
@@ -50,6 +56,12 @@ import type {
 import { argbToColor, loadErrorFrom } from './native_mapping.native';
 import { PAGE_FILE_GLOBAL } from './page_files.types';
 import { pageFileMessageOf, pageFilesScript } from './page_files_script';
+import {
+  fileChooserAnswerScript,
+  fileChooserGuardScript,
+  fileChooserRequest,
+  parseFileChooserMessage,
+} from './file_chooser_guard';
 import type {
   CookieManager,
   CookieSpec,
@@ -115,6 +127,12 @@ function librarySource(source: WebViewSource): WebViewProps['source'] {
   // address is the base address there.
   return { html: source.data, baseUrl: source.baseUrl };
 }
+
+/** The page's messages reach the app through the library's bridge object, as JSON text. */
+const FILE_CHOOSER_GUARD = fileChooserGuardScript(
+  'window.ReactNativeWebView && window.ReactNativeWebView.postMessage && ' +
+    'function (m) { window.ReactNativeWebView.postMessage(JSON.stringify(m)); }',
+);
 
 /** Script that navigates the main frame to `url` (JSON-quoted, so any address is safe). */
 function navigateScript(url: string): string {
@@ -390,6 +408,29 @@ function NativeWebView(props: PlatformWebViewProps) {
     return false;
   };
 
+  // The guard goes in at the start of each page and again once it has loaded: the early one can
+  // land before WebView has made the new document. It installs itself once per document.
+  const holdsFileChoosers = Platform.OS === 'android' && props.onFileChooser !== undefined;
+  // The page's scripts: the hand-off of files it makes, and the file-input guard.
+  const beforeContent = [
+    ...(cross.useOnDownloadStart ? [PAGE_FILES_SCRIPT] : []),
+    ...(holdsFileChoosers ? [FILE_CHOOSER_GUARD] : []),
+  ];
+  const onMessage = (e: WebViewMessageEvent) => {
+    const pageFile = cross.useOnDownloadStart ? pageFileMessageOf(e.nativeEvent.data) : undefined;
+    if (pageFile !== undefined) {
+      latest.current.onPageFile?.(pageFile, e.nativeEvent.url || null);
+      return;
+    }
+    const message = holdsFileChoosers ? parseFileChooserMessage(e.nativeEvent.data) : null;
+    if (!message) return;
+    const answer = (decision: 'open' | 'empty') =>
+      ref.current?.injectJavaScript(fileChooserAnswerScript(message.id, decision));
+    const ask = latest.current.onFileChooser;
+    if (!ask) return answer('open');
+    ask(fileChooserRequest(message)).then(answer, () => answer('empty'));
+  };
+
   const webView = (
     <LibraryWebView
       key={generation}
@@ -434,17 +475,11 @@ function NativeWebView(props: PlatformWebViewProps) {
             }
           : undefined
       }
-      injectedJavaScriptBeforeContentLoaded={cross.useOnDownloadStart ? PAGE_FILES_SCRIPT : undefined}
-      onMessage={
-        cross.useOnDownloadStart
-          ? (e: WebViewMessageEvent) => {
-              const message = pageFileMessageOf(e.nativeEvent.data);
-              if (message !== undefined) latest.current.onPageFile?.(message, e.nativeEvent.url || null);
-            }
-          : undefined
-      }
       pullToRefreshEnabled={Platform.OS === 'ios' && controller !== null && controller.settings.enabled}
       mediaCapturePermissionGrantType="prompt"
+      injectedJavaScriptBeforeContentLoaded={beforeContent.length > 0 ? beforeContent.join('\n') : undefined}
+      injectedJavaScript={holdsFileChoosers ? FILE_CHOOSER_GUARD : undefined}
+      onMessage={beforeContent.length > 0 ? onMessage : undefined}
       nestedScrollEnabled={Platform.OS === 'android' && controller !== null}
     />
   );

@@ -43,6 +43,18 @@ export interface PermissionAnswer {
 
 export type ServerTrustAnswer = 'proceed' | 'cancel';
 
+/** A tap on a page's file input, as the page's markup asks for it. */
+export interface FileChooserRequest {
+  /** The input's accept attribute split at commas, trimmed, lower case; empty: any file. */
+  accept: string[];
+  /** The input has a capture attribute (take a photo rather than pick a file). */
+  capture: boolean;
+  multiple: boolean;
+}
+
+/** "open": the web view's chooser opens; "empty": the page gets an empty choice at once. */
+export type FileChooserAnswer = 'open' | 'empty';
+
 /** Handlers the web view calls. Addresses are null where the web view reports none. */
 export interface WebViewEvents {
   onCreated?(handle: WebViewHandle): void;
@@ -75,6 +87,12 @@ export interface WebViewEvents {
   onGeolocationPrompt?(origin: string): Promise<GeolocationAnswer>;
   onPermissionRequest?(origin: string, resources: string[]): Promise<PermissionAnswer>;
   onServerTrustChallenge?(host: string): Promise<ServerTrustAnswer>;
+  /**
+   * A tap on a file input, held until the answer (where the web view lets the app take part; a
+   * rejected promise is "empty"). The chooser opens only while the tap is recent (Chromium: five
+   * seconds); an "open" that comes later is an empty choice, and the next tap asks again.
+   */
+  onFileChooser?(request: FileChooserRequest): Promise<FileChooserAnswer>;
   onConsoleMessage?(message: string): void;
   onCloseWindow?(): void;
 }

@@ -34,6 +34,7 @@ import {
 } from '../../preview/protocol/viewport';
 import { toCss } from '../utils/colors';
 import { pageFileMessageOf } from './page_files_script';
+import { fileChooserRequest, type FileChooserMessage } from './file_chooser_guard';
 import type { DeviceHub } from '../../preview/protocol/device_hub';
 import type {
   AndroidOptions,
@@ -415,6 +416,8 @@ export class FrameController {
         return void this.answerMedia(message.id, this.web(message.origin), message.resources);
       case 'serverTrust':
         return void this.answerServerTrust(message.id, message.host);
+      case 'fileChooser':
+        return void this.answerFileChooser(message.id, message);
       case 'console':
         return p.onConsoleMessage?.(message.message);
       case 'close':
@@ -497,6 +500,23 @@ export class FrameController {
       }
     }
     this.send({ type: 'media', id, grant });
+  }
+
+  /** As on the phone: the app's answer, "empty" when it fails; a chooser opens without a handler. */
+  private async answerFileChooser(
+    id: number,
+    message: Pick<FileChooserMessage, 'accept' | 'capture' | 'multiple'>,
+  ): Promise<void> {
+    let open = true;
+    if (this.props.onFileChooser) {
+      try {
+        open = (await this.props.onFileChooser(fileChooserRequest(message))) === 'open';
+      } catch (error) {
+        console.warn('fernlow web view: the file chooser decision failed', error);
+        open = false;
+      }
+    }
+    this.send({ type: 'fileChooser', id, open });
   }
 
   private async answerServerTrust(id: number, host: string): Promise<void> {

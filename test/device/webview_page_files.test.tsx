@@ -24,10 +24,12 @@ beforeEach(resetNative);
 const trace = readTrace('webview_page_file_message');
 const MESSAGE = 'RNCWebViewMessagingModule.onMessage';
 
-function mount() {
+function mount(withFileChooser = false) {
   const received: [unknown, string | null][] = [];
   const web = mountWebView(facility, {
     onPageFile: (message, sender) => received.push([message, sender]),
+    // The app also answers file inputs, whose guard shares the message channel.
+    ...(withFileChooser ? { onFileChooser: async () => 'open' as const } : {}),
   });
   const BatchedBridge = require('react-native/Libraries/BatchedBridge/BatchedBridge').default as {
     getCallableModule(name: string): Record<string, (event: unknown) => void> | null;
@@ -51,23 +53,29 @@ function mount() {
 }
 
 describe("a page's hand-off of the files it makes, on the device web view", () => {
-  it("hands each hand-off message to the app with the sender the channel names; the site's own messages and other downloads stay as they were", () => {
-    const { web, received, play } = mount();
-    play(trace.events);
-    expect(received).toEqual([
-      [{ kind: 'begin', id: 7, name: 'report.csv', mimeType: 'text/csv', size: 3 }, 'https://example.test'],
-      [{ kind: 'begin', id: 8, name: 'x.csv', mimeType: 'text/csv', size: 3 }, 'https://ads.example'],
-    ]);
-    // The download listener's blob: address goes to the app's download handler, which asks the page.
-    expect(web.calls.filter(([name]) => name === 'onDownload')).toEqual([
-      ['onDownload', 'blob:https://example.test/4f1c2a9e-6c1b-4a38-9d0e-1b2c3d4e5f60'],
-    ]);
-    play(trace.otherCases![0]!.events);
-    expect(received.at(-1)).toEqual([
-      { kind: 'fail', id: 7, reason: 'the page went away' },
-      'https://example.test/generated',
-    ]);
-  });
+  it.each([
+    ['alone', false],
+    ['beside the file-input guard', true],
+  ])(
+    "hands each hand-off message to the app with the sender the channel names; the site's own messages and other downloads stay as they were (%s)",
+    (_name, withFileChooser) => {
+      const { web, received, play } = mount(withFileChooser);
+      play(trace.events);
+      expect(received).toEqual([
+        [{ kind: 'begin', id: 7, name: 'report.csv', mimeType: 'text/csv', size: 3 }, 'https://example.test'],
+        [{ kind: 'begin', id: 8, name: 'x.csv', mimeType: 'text/csv', size: 3 }, 'https://ads.example'],
+      ]);
+      // The download listener's blob: address goes to the app's download handler, which asks the page.
+      expect(web.calls.filter(([name]) => name === 'onDownload')).toEqual([
+        ['onDownload', 'blob:https://example.test/4f1c2a9e-6c1b-4a38-9d0e-1b2c3d4e5f60'],
+      ]);
+      play(trace.otherCases![0]!.events);
+      expect(received.at(-1)).toEqual([
+        { kind: 'fail', id: 7, reason: 'the page went away' },
+        'https://example.test/generated',
+      ]);
+    },
+  );
 
   it("runs the hand-off script in every page with messaging on, and gives the app's commands to it", () => {
     const { web } = mount();

@@ -13,6 +13,7 @@ import type {
   WebViewHandle,
 } from '../../platform/webview.types';
 import { reportError } from '../../services/report';
+import { answerFileChooser } from './file_chooser';
 
 /** What the page events read and change of the web view host (its state object). */
 export interface PageEventHost {
@@ -146,6 +147,8 @@ export function createPageEvents(state: PageEventHost): WebViewEvents {
         ? { resources: remaining, action: 'grant' }
         : { resources: [], action: 'deny' };
     },
+
+    onFileChooser: (request) => answerFileChooser(request),
 
     // A certificate the web view doubts is never accepted on the user's behalf.
     async onServerTrustChallenge() {
