@@ -99,10 +99,30 @@ function isNavigation(req: IncomingMessage): boolean {
   return (req.headers.accept ?? '').includes('text/html');
 }
 
-/** The host:port forms under which the proxy itself may be addressed. */
+let hostsOf: { origin: string; hosts: Set<string> } | undefined;
+
+/** The host:port forms under which the proxy itself may be addressed (asked on every request). */
 function ownHosts(proxyOrigin: string): Set<string> {
-  const port = new URL(proxyOrigin).port;
-  return new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
+  if (hostsOf?.origin !== proxyOrigin) {
+    const port = new URL(proxyOrigin).port;
+    hostsOf = { origin: proxyOrigin, hosts: new Set([`127.0.0.1:${port}`, `localhost:${port}`]) };
+  }
+  return hostsOf.hosts;
+}
+
+/**
+ * Passes a body on as `pipeline` would (either side failing ends both) without its per-call
+ * abort controller and listeners, which cost more than the copy for a page's many small bodies.
+ * An upstream answer cut short destroys the browser's response, so the browser sees the failure.
+ */
+function passBody(up: IncomingMessage, res: ServerResponse): void {
+  const cut = () => {
+    if (!up.complete) res.destroy();
+  };
+  up.once('error', cut);
+  up.once('close', cut);
+  res.once('error', () => up.destroy());
+  up.pipe(res);
 }
 
 /** Rewrites one Set-Cookie line so the browser keeps it for the proxy origin. */
@@ -539,7 +559,7 @@ export function createProxyHandler(options: ProxyOptions) {
       }
       if (!isHtml || req.method === 'HEAD' || up.statusCode === 204 || up.statusCode === 304) {
         res.writeHead(up.statusCode ?? 502, up.statusMessage, headers);
-        pipeline(up, res, () => undefined);
+        passBody(up, res);
         return;
       }
       const encoding = String(up.headers['content-encoding'] ?? 'identity').toLowerCase();
@@ -554,7 +574,7 @@ export function createProxyHandler(options: ProxyOptions) {
       if (decoder === null && encoding !== 'identity') {
         // Cannot read it, so cannot add the bridge: pass it on as it is.
         res.writeHead(up.statusCode ?? 502, up.statusMessage, headers);
-        pipeline(up, res, () => undefined);
+        passBody(up, res);
         return;
       }
       delete headers['content-length'];
@@ -566,7 +586,11 @@ export function createProxyHandler(options: ProxyOptions) {
       if (decoder) pipeline(up, decoder, injectIntoHead(tag), res, onDone);
       else pipeline(up, injectIntoHead(tag), res, onDone);
     });
-    pipeline(req, upReq, () => undefined);
+    // Most requests have no body: the request is sent as it is, without a pipe to keep.
+    if (req.headers['content-length'] === undefined && req.headers['transfer-encoding'] === undefined) {
+      req.resume();
+      upReq.end();
+    } else pipeline(req, upReq, () => undefined);
   };
 
   return (req: IncomingMessage, res: ServerResponse): void => {
@@ -587,7 +611,10 @@ export function createProxyHandler(options: ProxyOptions) {
       });
       return;
     }
-    // The pages name the bridge by its hash; a cached bundle is at hand at once.
+    // The pages name the bridge by its hash; a cached bundle is at hand at once. A page's
+    // sub-resources take the hash its document was given rather than look at the bridge's files
+    // again each (a tag with an older hash still loads the current bridge, uncached).
+    if (made !== undefined && !isNavigation(req)) return forward(req, res, raw, bridgeTag(made.script.hash));
     bridgeScript().then(
       (bridge) => forward(req, res, raw, bridgeTag(bridge.hash)),
       (error: unknown) => sendJson(res, 500, { error: (error as Error).message }),
