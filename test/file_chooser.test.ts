@@ -1,7 +1,9 @@
 import type { PermissionStatus } from '../src/platform/permissions.types';
 import type { FileChooserAnswer, FileChooserRequest } from '../src/platform/webview.types';
 import { _LoadWebViewState } from '../src/widgets/load_web_view';
+import { config } from '../src/config';
 import { answerFileChooser, usesCamera } from '../src/widgets/load_web_view/file_chooser';
+import { originOf } from '../src/widgets/load_web_view/page_files';
 import { NoInternet } from '../src/widgets/no_internet';
 import { installFakePlatform, type FakeControls } from './fakes';
 
@@ -11,11 +13,15 @@ beforeEach(() => {
   NoInternet.resetForTests();
 });
 
-const input = (accept: string[], capture = false, multiple = false): FileChooserRequest => ({
-  accept,
-  capture,
-  multiple,
-});
+/** The site's own page, as Android's message channel names it (the sending frame's origin). */
+const SITE = originOf(config().webOrigin);
+
+const input = (
+  accept: string[],
+  capture = false,
+  multiple = false,
+  sender: string | null = SITE,
+): FileChooserRequest => ({ accept, capture, multiple, sender });
 
 describe('which inputs use the camera', () => {
   it.each<[string, FileChooserRequest, boolean]>([
@@ -72,6 +78,47 @@ describe('the answer and the camera question', () => {
       false,
     ],
     ['capture of a document type: empty', input(['application/pdf'], true), 'granted', null, 'empty', false],
+    // Any frame can post to the app: only the site's own pages raise the camera question.
+    [
+      'capture from the site, named by its address',
+      input([], true, false, `${SITE}/upload?x=1`),
+      'denied',
+      'granted',
+      'open',
+      true,
+    ],
+    [
+      'capture from a frame of another origin: empty, no question',
+      input([], true, false, 'https://ads.example'),
+      'denied',
+      'granted',
+      'empty',
+      false,
+    ],
+    [
+      'images from a frame of another origin: files only, no question',
+      input(['image/*'], false, false, 'https://ads.example'),
+      'denied',
+      'granted',
+      'open',
+      false,
+    ],
+    [
+      'a look-alike host: no question',
+      input([], true, false, `${SITE}.evil.example`),
+      'denied',
+      'granted',
+      'empty',
+      false,
+    ],
+    [
+      'capture with no sender named: empty, no question',
+      input([], true, false, null),
+      'denied',
+      'granted',
+      'empty',
+      false,
+    ],
   ])('%s', async (_name, request, status, userAnswer, answer, asked) => {
     c.permissionStatus.camera = status;
     if (userAnswer !== null) c.permissionAnswer.camera = userAnswer;

@@ -59,10 +59,11 @@ describe('a tap on a file input', () => {
     expect(page.sent).toHaveLength(1);
     const message = parseFileChooserMessage(JSON.stringify(lastSent()));
     expect(message).not.toBeNull();
-    expect(fileChooserRequest(message!)).toEqual({
+    expect(fileChooserRequest(message!, 'https://web.example')).toEqual({
       accept: ['image/*', '.pdf'],
       capture: true,
       multiple: true,
+      sender: 'https://web.example',
     });
     answer(message!.id, 'empty');
     expect(seen).toEqual(['cancel']);

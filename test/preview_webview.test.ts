@@ -260,7 +260,9 @@ describe('the preview web view', () => {
     await flush();
     expect(sent).toContainEqual({ type: 'fileChooser', id: 4, open });
     if (onFileChooser)
-      expect(asked).toEqual([{ accept: ['image/*', '.pdf'], capture: true, multiple: false }]);
+      expect(asked).toEqual([
+        { accept: ['image/*', '.pdf'], capture: true, multiple: false, sender: 'https://fernlow.app' },
+      ]);
     controller.detach();
   });
 

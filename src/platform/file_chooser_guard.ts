@@ -125,10 +125,11 @@ export function parseFileChooserMessage(data: unknown): FileChooserMessage | nul
 /** The request as the app reads it: the accept list split, trimmed and in lower case. */
 export function fileChooserRequest(
   message: Pick<FileChooserMessage, 'accept' | 'capture' | 'multiple'>,
+  sender: string | null,
 ): FileChooserRequest {
   const accept = message.accept
     .split(',')
     .map((type) => type.trim().toLowerCase())
     .filter((type) => type !== '');
-  return { accept, capture: message.capture, multiple: message.multiple };
+  return { accept, capture: message.capture, multiple: message.multiple, sender };
 }

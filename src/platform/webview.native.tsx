@@ -428,7 +428,7 @@ function NativeWebView(props: PlatformWebViewProps) {
       ref.current?.injectJavaScript(fileChooserAnswerScript(message.id, decision));
     const ask = latest.current.onFileChooser;
     if (!ask) return answer('open');
-    ask(fileChooserRequest(message)).then(answer, () => answer('empty'));
+    ask(fileChooserRequest(message, e.nativeEvent.url || null)).then(answer, () => answer('empty'));
   };
 
   const webView = (

@@ -50,6 +50,11 @@ export interface FileChooserRequest {
   /** The input has a capture attribute (take a photo rather than pick a file). */
   capture: boolean;
   multiple: boolean;
+  /**
+   * The page whose input was tapped, as the web view names the sender: the frame's origin or
+   * address (Android, iOS), the web origin (preview); null when it names none.
+   */
+  sender: string | null;
 }
 
 /** "open": the web view's chooser opens; "empty": the page gets an empty choice at once. */

@@ -510,7 +510,9 @@ export class FrameController {
     let open = true;
     if (this.props.onFileChooser) {
       try {
-        open = (await this.props.onFileChooser(fileChooserRequest(message))) === 'open';
+        // Only the web view's own frame gets here, and its pages are the web origin's.
+        open =
+          (await this.props.onFileChooser(fileChooserRequest(message, this.origins.webOrigin))) === 'open';
       } catch (error) {
         console.warn('fernlow web view: the file chooser decision failed', error);
         open = false;

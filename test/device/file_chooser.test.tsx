@@ -40,7 +40,7 @@ const permissions = (
   require('../../src/platform/permissions.native') as { createPermissions: () => Permissions }
 ).createPermissions();
 const { answerFileChooser } = require('../../src/widgets/load_web_view/file_chooser') as {
-  answerFileChooser: (r: FileChooserRequest, p: Permissions) => Promise<FileChooserAnswer>;
+  answerFileChooser: (r: FileChooserRequest, p: Permissions, webOrigin: string) => Promise<FileChooserAnswer>;
 };
 
 beforeEach(() => {
@@ -69,7 +69,10 @@ const scriptsRun = () =>
   native.commands.filter((c) => c.command === 'injectJavaScript').map((c) => c.args[0]);
 
 function mountWithApp() {
-  return mountWebView(facility, { onFileChooser: (request) => answerFileChooser(request, permissions) });
+  // The trace's page is the site's own.
+  return mountWebView(facility, {
+    onFileChooser: (request) => answerFileChooser(request, permissions, 'https://example.test/'),
+  });
 }
 
 describe('the page script on Android', () => {

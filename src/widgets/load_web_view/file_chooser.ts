@@ -12,12 +12,18 @@
  *   files only, which is what the page asked for;
  * - the device's camera capture takes photos: a `capture` input that accepts neither images nor
  *   any file (video or audio only, a document type) gets an empty choice, as its chooser would
- *   never answer either.
+ *   never answer either;
+ * - only the site's own pages may raise the camera question: any page can post to the app
+ *   (Android's message channel takes every frame of every origin), so a tap reported by another
+ *   origin is answered as with the camera undecided and never asked: files only, or an empty
+ *   choice for `capture`.
  */
+import { config } from '../../config';
 import { platform } from '../../platform';
 import type { Permissions } from '../../platform/permissions.types';
 import type { FileChooserAnswer, FileChooserRequest } from '../../platform/webview.types';
 import { reportError } from '../../services/report';
+import { originOf } from './page_files';
 
 const IMAGE_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp', '.heic', '.heif']);
 const VIDEO_EXTENSIONS = new Set(['.mp4', '.m4v', '.mov', '.3gp', '.webm', '.mkv']);
@@ -39,9 +45,13 @@ export function capturesPhoto(accept: string[]): boolean {
 export async function answerFileChooser(
   request: FileChooserRequest,
   permissions: Permissions = platform().permissions,
+  webOrigin: string = config().webOrigin,
 ): Promise<FileChooserAnswer> {
   if (!usesCamera(request)) return 'open';
   if (request.capture && !capturesPhoto(request.accept)) return 'empty';
+  if (request.sender === null || originOf(request.sender) !== originOf(webOrigin)) {
+    return request.capture ? 'empty' : 'open';
+  }
   let granted = false;
   try {
     let status = await permissions.status('camera');
