@@ -186,3 +186,21 @@ describe('the preview web view as on the phone', () => {
     assert.ok(overflow <= 0, `the preview page scrolls by ${overflow} px`);
   });
 });
+
+describe('scroll bars in the preview web view', () => {
+  let s: PreviewSession;
+
+  previewForSuite({ query: { notification: 'granted' }, showScrollbars: true }, (opened) => {
+    s = opened;
+  });
+
+  it("are thin, as a phone's overlay bars, where the desktop's take 15 px of the page", async () => {
+    await s.tapSiteLink('Long page', '/long');
+    const frame = await s.webFrame();
+    const barWidth = async () =>
+      Number(await frame.evaluate('window.innerWidth - document.documentElement.clientWidth'));
+    const width = await barWidth();
+    assert.ok(width > 0, 'the browser draws scroll bars in this run');
+    assert.ok(width <= 4, `the page's scroll bar takes ${width} px`);
+  });
+});

@@ -42,6 +42,8 @@ export interface OpenOptions {
   query?: Record<string, string | string[]>;
   /** Passed on to the preview server. */
   origin?: PreviewOptions['origin'];
+  /** Draws scroll bars (headless Chromium hides them by default). */
+  showScrollbars?: boolean;
 }
 
 /** `path` with `query` as its search part. */
@@ -114,7 +116,7 @@ export class PreviewSession {
     let browser: Browser | undefined;
     try {
       preview = await startPreview({ port: 0, storageDir, origin: options.origin });
-      browser = await launchChromium();
+      browser = await launchChromium({ showScrollbars: options.showScrollbars });
       // The browser itself answers location requests yes, at a fixed place: what the page gets
       // is decided by the app and the device.
       const context = await browser.newContext({

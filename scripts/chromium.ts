@@ -41,6 +41,15 @@ export function chromiumArgs(): string[] {
   return args;
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
+/**
+ * Headless Chromium hides scroll bars unless told otherwise; `showScrollbars` draws them, as a
+ * browser on a screen does.
+ */
+export function launchChromium(options: { showScrollbars?: boolean } = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumArgs(),
+    ...(options.showScrollbars ? { ignoreDefaultArgs: ['--hide-scrollbars'] } : {}),
+  });
 }
