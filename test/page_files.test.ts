@@ -6,13 +6,13 @@
  */
 import type { PageFileCommand } from '../src/platform/page_files.types';
 import {
-  base64Size,
   originOf,
   PageFileReceiver,
   pageFileName,
   type PageFileLimits,
 } from '../src/widgets/load_web_view/page_files';
 import { installFakePlatform, type FakeControls } from './fakes';
+import { base64Size } from '../src/utils/base64';
 
 const FOLDER = '/storage/emulated/0/Download';
 const WEB = 'https://web.example';

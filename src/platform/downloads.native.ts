@@ -15,6 +15,7 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { TARGET_EXISTS, type Downloader } from './downloads.types';
 import { isSuccessStatus } from './native_mapping.native';
+import { base64Size } from '../utils/base64';
 
 const { fs } = ReactNativeBlobUtil;
 
@@ -38,8 +39,6 @@ let moves: Promise<unknown> = Promise.resolve();
 // Appends run one at a time: blob-util writes on a pool of five threads, so two appends to one file
 // could otherwise land in either order.
 let appends: Promise<unknown> = Promise.resolve();
-
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 /** The size of the file at `path`, or null when there is none. */
 async function sizeOf(path: string): Promise<number | null> {
@@ -114,7 +113,7 @@ export function createDownloader(): Downloader {
     // after the file was made, so the text is checked here too.
     appendBase64: (path, base64, at) => {
       const append = appends.then(async () => {
-        if (!BASE64.test(base64)) throw new Error(`The chunk for ${path} is not base64`);
+        if (base64Size(base64) === null) throw new Error(`The chunk for ${path} is not base64`);
         const size = await sizeOf(path);
         if (size === null) throw new Error(`No file at ${path} to append to`);
         if (size !== at) throw new Error(`${path} has ${size} bytes, not ${at}`);

@@ -9,6 +9,7 @@
  * a hand-off that breaks off for any reason leaves no file and replaces none.
  */
 import { showMessageBar } from '../../services/message_bar';
+import { base64Size } from '../../utils/base64';
 import { platform } from '../../platform';
 import { PAGE_FILE_CHUNK_BYTES, type PageFileCommand } from '../../platform/page_files.types';
 import {
@@ -79,15 +80,6 @@ export function pageFileName(requested: string, mimeType: string): string {
 export function originOf(url: string): string {
   const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)/i.exec(url.trim());
   return (match ? match[1]! : url.trim()).toLowerCase();
-}
-
-/** Bytes of a base64 text, or null when it is not one (whole groups of four, padding only at the end). */
-export function base64Size(text: string): number | null {
-  if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/.test(text)) {
-    return null;
-  }
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  return (text.length / 4) * 3 - padding;
 }
 
 interface Transfer {
