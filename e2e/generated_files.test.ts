@@ -59,6 +59,16 @@ describe('files the page makes', () => {
     assert.equal(second.state.webView.url, `${s.preview.urls.webOrigin}/generated`);
   });
 
+  it('a page whose script policy forbids eval hands its files over too, as on the phone', async () => {
+    await s.web.getByRole('link', { name: 'The same page under a script policy without eval' }).click();
+    await s.waitForWebPage('/generated?policy=strict');
+    const { messages, state } = await make('#export-csv', 'Download Complete');
+    assert.deepEqual(messages, ['Downloading file..', 'Download Complete']);
+    assert.equal(file(state, 'report (2).csv')?.sha256, sha256(EXPORT_CSV));
+    await s.device('back');
+    await s.waitForWebPage('/generated');
+  });
+
   it('a PDF blob without a name is saved under a generated one; a data: link under its download name', async () => {
     const pdf = await make('#pdf-link', 'Download Complete');
     const saved = await readFile(join(s.preview.urls.downloadsDir, 'download.pdf'), 'latin1');

@@ -18,6 +18,7 @@ import {
   BRIDGE_SETTINGS_GLOBAL,
   DOWNLOAD_COOKIE,
   LOAD_ERROR_META,
+  PAGE_FILE_SENDER,
   PROXY,
   REDIRECT_META,
   TLS_ERROR_META,
@@ -36,7 +37,6 @@ import {
   type BridgeEvent,
 } from '../protocol/bridge_messages';
 import { PAGE_FILE_GLOBAL } from '../../src/platform/page_files.types';
-import { pageFilesScript } from '../../src/platform/page_files_script';
 import {
   FILE_CHOOSER_ANSWER,
   FILE_CHOOSER_SENDER,
@@ -103,17 +103,14 @@ function install(): void {
     window.parent.postMessage(wrapEvent(message), upOrigin);
   };
 
-  // ---- files the page makes (blob: and data: downloads): the device's hand-off script ----
-  // The same text the device's web view runs in each page. It needs eval, which a page whose
-  // content security policy forbids it refuses: such a page's files then fail as downloads.
+  // ---- files the page makes (blob: and data: downloads) ----
+  // The device's hand-off script is served right after the bridge, in the same file (so a page
+  // whose script policy forbids eval runs it too), and installs itself where this sender is: the
+  // web view's own page, as the phone runs it in the main frame alone.
   if (role === 'main') {
-    try {
-      new Function('fernlowSend', pageFilesScript('fernlowSend'))((text: string) =>
-        post({ type: 'pageFile', data: text }),
-      );
-    } catch (error) {
-      console.warn('fernlow: the page refused the hand-off script of its files', error);
-    }
+    Object.defineProperty(window, PAGE_FILE_SENDER, {
+      value: (text: string) => post({ type: 'pageFile', data: text }),
+    });
   }
 
   // ---- questions to the app, answered by id ----

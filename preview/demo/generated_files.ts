@@ -48,6 +48,7 @@ export function generatedFilesPage(): string {
 <button id="large" type="button">Make a large file</button> large.bin</p>
 <p id="status" class="muted"></p>
 </div>
+<p class="muted"><a href="/generated?policy=strict">The same page under a script policy without eval</a></p>
 <script>
 ${GENERATED_PDF_SCRIPT}
 function offer(blob, name) {

@@ -53,7 +53,12 @@ function route(
   if (serveUpload(path, req, res)) return;
   if (path === '/apps') return sendText(res, 200, HTML, appsPage(ctx.origin));
   if (path === '/apps/fallback') return sendText(res, 200, HTML, appsFallbackPage());
-  if (path === '/generated') return sendText(res, 200, HTML, generatedFilesPage());
+  if (path === '/generated') {
+    // The same page under a script policy without eval, as many sites have.
+    if (url.searchParams.get('policy') === 'strict')
+      res.setHeader('content-security-policy', "script-src 'self' 'unsafe-inline'");
+    return sendText(res, 200, HTML, generatedFilesPage());
+  }
   if (path === '/')
     return sendText(res, 200, HTML, pages.homePage(url.searchParams.get('id'), req.headers.cookie ?? ''));
   if (path === '/links') return sendText(res, 200, HTML, pages.linksPage(ctx));

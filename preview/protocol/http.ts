@@ -89,6 +89,11 @@ export const DEVICE_DOWNLOAD_FOLDER = '/storage/emulated/0/Download';
  * BridgeSettings.
  */
 export const BRIDGE_SETTINGS_GLOBAL = '__FERNLOW_BRIDGE_SETTINGS__';
+/**
+ * The function the bridge gives the web view's own page for the hand-off of files it makes; the
+ * hand-off script, served after the bridge, installs itself only where it is.
+ */
+export const PAGE_FILE_SENDER = '__fernlowPageFileSend';
 
 export interface BridgeSettings {
   webOrigin: string;

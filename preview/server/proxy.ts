@@ -16,6 +16,7 @@ import {
   BRIDGE_SETTINGS_GLOBAL,
   DOWNLOAD_COOKIE,
   LOAD_ERROR_META,
+  PAGE_FILE_SENDER,
   PROXY,
   REDIRECT_META,
   TLS_ERROR_META,
@@ -26,6 +27,7 @@ import { injectIntoHead } from './html_inject';
 import { escapeHtml, HttpError, readJson, sendJson, sendText } from './http_util';
 import { PAGE_COOKIE_SCRIPT, type OwnCookies } from './own_cookies';
 import { FILE_CHOOSER_SENDER, fileChooserGuardScript } from '../../src/platform/file_chooser_guard';
+import { pageFilesScript } from '../../src/platform/page_files_script';
 
 export interface ProxyOptions {
   /** The configured web origin, the one and only upstream. */
@@ -345,7 +347,9 @@ export function createProxyHandler(options: ProxyOptions) {
     };
     // The file-input script goes first, as on the phone; it finds the bridge's sender at each tap.
     const guard = fileChooserGuardScript(`window.${FILE_CHOOSER_SENDER}`);
-    const code = `window.${BRIDGE_SETTINGS_GLOBAL} = ${JSON.stringify(settings)};\n${PAGE_COOKIE_SCRIPT}${guard}${await options.bridge.get()}`;
+    // The hand-off script of page-made files comes after it, where the bridge gave it a sender.
+    const pageFiles = `;if (window.${PAGE_FILE_SENDER}) ${pageFilesScript(`window.${PAGE_FILE_SENDER}`)}`;
+    const code = `window.${BRIDGE_SETTINGS_GLOBAL} = ${JSON.stringify(settings)};\n${PAGE_COOKIE_SCRIPT}${guard}${await options.bridge.get()}${pageFiles}`;
     if (made?.from !== code) {
       made = {
         from: code,
