@@ -408,10 +408,11 @@ function NativeWebView(props: PlatformWebViewProps) {
     return false;
   };
 
-  // The guard goes in at the start of each page and again once it has loaded: the early one can
-  // land before WebView has made the new document. It installs itself once per document.
   const holdsFileChoosers = Platform.OS === 'android' && props.onFileChooser !== undefined;
-  // The page's scripts: the hand-off of files it makes, and the file-input guard.
+  // The page's scripts: the hand-off of files it makes, and the file-input guard. They go in at
+  // the start of each page and again once it has loaded: Android runs the early one from
+  // onPageStarted, which can land before WebView has made the new document. Each installs itself
+  // once per document.
   const beforeContent = [
     ...(cross.useOnDownloadStart ? [PAGE_FILES_SCRIPT] : []),
     ...(holdsFileChoosers ? [FILE_CHOOSER_GUARD] : []),
@@ -478,7 +479,7 @@ function NativeWebView(props: PlatformWebViewProps) {
       pullToRefreshEnabled={Platform.OS === 'ios' && controller !== null && controller.settings.enabled}
       mediaCapturePermissionGrantType="prompt"
       injectedJavaScriptBeforeContentLoaded={beforeContent.length > 0 ? beforeContent.join('\n') : undefined}
-      injectedJavaScript={holdsFileChoosers ? FILE_CHOOSER_GUARD : undefined}
+      injectedJavaScript={beforeContent.length > 0 ? beforeContent.join('\n') : undefined}
       onMessage={beforeContent.length > 0 ? onMessage : undefined}
       nestedScrollEnabled={Platform.OS === 'android' && controller !== null}
     />

@@ -89,7 +89,7 @@ describe('the page script on Android', () => {
     const props = mountWebView(facility).nativeView().props;
     // The page-made files script still goes in; the guard does not.
     expect(String(props.injectedJavaScriptBeforeContentLoaded)).not.toContain(FILE_CHOOSER_ANSWER);
-    expect(props.injectedJavaScript).toBeUndefined();
+    expect(String(props.injectedJavaScript)).not.toContain(FILE_CHOOSER_ANSWER);
   });
 });
 

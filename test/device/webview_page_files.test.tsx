@@ -83,6 +83,9 @@ describe("a page's hand-off of the files it makes, on the device web view", () =
     expect(props.messagingEnabled).toBe(true);
     expect(props.injectedJavaScriptBeforeContentLoaded).toContain(`window.${PAGE_FILE_GLOBAL} =`);
     expect(props.injectedJavaScriptBeforeContentLoaded).toContain('window.ReactNativeWebView.postMessage');
+    // Again once the page has loaded: Android runs the early script from onPageStarted
+    // (RNCWebViewClient.onPageStarted), which can come before the new document.
+    expect(props.injectedJavaScript).toContain(`window.${PAGE_FILE_GLOBAL} =`);
     act(() => web.handle().sendPageFile!({ type: 'next', id: 7, seq: 2 }));
     expect(native.commands.map((c) => [c.command, c.args])).toEqual([
       [
