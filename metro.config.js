@@ -2,7 +2,14 @@
 // bundles turn import/export into CommonJS in Babel (Metro's own import-export transform is off):
 // the app does not use tree shaking or async routes, which that transform exists for, and without
 // it the Hermes bundle is about 4 % smaller. The web build keeps Expo's default.
+// On the device the app's own imports of react-native-svg (its components and the pictures made
+// of assets/icons) take src/components/svg_elements.js, the shapes it draws with, instead of the
+// library's whole index (XML loader, text, filters): about 20 KB less bytecode.
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const SVG_ELEMENTS = path.join(__dirname, 'src', 'components', 'svg_elements.js');
+const IN_PACKAGES = `${path.sep}node_modules${path.sep}`;
 
 const config = getDefaultConfig(__dirname);
 const { transformer, resolver } = config;
@@ -18,6 +25,15 @@ config.transformer = {
 };
 config.resolver = {
   ...resolver,
+  resolveRequest: (context, moduleName, platform) => {
+    if (
+      moduleName === 'react-native-svg' &&
+      platform !== 'web' &&
+      !context.originModulePath.includes(IN_PACKAGES)
+    )
+      return { type: 'sourceFile', filePath: SVG_ELEMENTS };
+    return (resolver.resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  },
   assetExts: resolver.assetExts.filter((ext) => ext !== 'svg'),
   sourceExts: [...resolver.sourceExts, 'svg'],
 };
