@@ -71,12 +71,14 @@ describe('bodies through the proxy', () => {
           setTimeout(() => res.socket?.destroy(), 20);
           return;
         }
-        if (path === '/slow') {
+        if (path === '/slow' || path === '/stall') {
           const socket = res.socket!;
           slowOpen.add(socket);
           socket.once('close', () => slowOpen.delete(socket));
           res.writeHead(200, { 'content-type': 'application/octet-stream' });
-          const timer = setInterval(() => res.write(Buffer.alloc(1024)), 10);
+          res.write(Buffer.alloc(1024));
+          // "/stall" sends its first kilobyte and then nothing, as a stalled site does.
+          const timer = setInterval(() => path === '/slow' && res.write(Buffer.alloc(1024)), 10);
           res.once('close', () => clearInterval(timer));
           return;
         }
@@ -137,10 +139,13 @@ describe('bodies through the proxy', () => {
     expect(answer).toEqual({ status: 200, bytes: expect.any(Number), failed: true });
   });
 
-  it('stops the transfer upstream when the browser goes away', async () => {
+  it.each([
+    ['sending', '/slow'],
+    ['stalled', '/stall'],
+  ])('stops the transfer upstream when the browser goes away (site %s)', async (_name, path) => {
     await new Promise<void>((resolve) => {
       const req = request(
-        `${preview.urls.proxyOrigin}/slow`,
+        `${preview.urls.proxyOrigin}${path}`,
         { agent: false, headers: { 'sec-fetch-dest': 'empty' } },
         (res) => {
           res.once('data', () => {
