@@ -15,7 +15,7 @@ import type { ReactNode } from 'react';
 
 import { toCss } from '../../src/utils/colors';
 import { generatedStyles } from './launcher_native_project';
-import { readTrace } from './traces';
+import { installNativeModule, readTrace } from './traces';
 
 jest.mock('tsx/cjs/api', () => ({
   require: (id: string, fromFile: string) =>
@@ -41,11 +41,7 @@ const mockNative = {
   barStyle: null as string | null,
 };
 
-const rn = jest.requireActual('react-native') as typeof import('react-native');
-const define = (name: string, value: object) =>
-  Object.defineProperty(rn.NativeModules, name, { configurable: true, value });
-
-define('DeviceEventManager', {
+installNativeModule('DeviceEventManager', {
   invokeDefaultBackPressHandler: () => {
     mockNative.calls.push('DeviceEventManager.invokeDefaultBackPressHandler');
     // Only the task moves to the back: the process and its JS state stay.
@@ -54,7 +50,7 @@ define('DeviceEventManager', {
     mockNative.dialogAtExit = exitDialog.visible;
   },
 });
-define('StatusBarManager', {
+installNativeModule('StatusBarManager', {
   getConstants: () => ({ HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 }),
   // StatusBarModule.setColor / setTranslucent: return when isEdgeToEdgeFeatureFlagOn.
   setColor: (color: number) => mockNative.calls.push(`StatusBarManager.setColor ${color} (ignored)`),

@@ -18,7 +18,7 @@ import { installPlatform } from '../../src/platform';
 import { saveDownload } from '../../src/widgets/load_web_view/downloads';
 import { createFakePlatform } from '../fakes';
 import { generatedManifest, legacyExternalStorage } from './launcher_native_project';
-import { readTrace } from './traces';
+import { installNativeModule, readTrace } from './traces';
 
 jest.mock('tsx/cjs/api', () => ({
   require: (id: string, fromFile: string) =>
@@ -188,11 +188,7 @@ const mockBlobUtil = {
   removeListeners: () => undefined,
 };
 
-Object.defineProperty(
-  (jest.requireActual('react-native') as typeof import('react-native')).NativeModules,
-  'ReactNativeBlobUtil',
-  { configurable: true, value: mockBlobUtil },
-);
+installNativeModule('ReactNativeBlobUtil', mockBlobUtil);
 
 const { createDownloader, DOWNLOAD_DEADLINE_MS, DOWNLOAD_IDLE_MS } =
   require('../../src/platform/downloads.native') as typeof import('../../src/platform/downloads.native');

@@ -13,7 +13,7 @@
 
 import type { UrlLauncher } from '../../src/platform/launcher.types';
 import { generatedManifest, visibleSchemes, type Manifest } from './launcher_native_project';
-import { readTrace } from './traces';
+import { installNativeModule, readTrace } from './traces';
 
 // The RN jest preset swaps Linking for a stand-in; this test needs the real one.
 jest.unmock('react-native/Libraries/Linking/Linking');
@@ -67,30 +67,23 @@ const noHandler = openTrace.find((c) => c.when === 'no handler at all')!;
 const mockOpenedTab = browserTrace.find((c) => c.when.startsWith('a browser with Custom Tabs'))!;
 const mockNoBrowser = noBrowserTrace.find((c) => c.method === 'openBrowserAsync')!;
 
-Object.defineProperty(
-  (jest.requireActual('react-native') as typeof import('react-native')).NativeModules,
-  'IntentAndroid',
-  {
-    configurable: true,
-    value: {
-      // resolveActivity of a VIEW intent: only visible packages count from API 30.
-      canOpenURL: async (url: string) => {
-        linkingCalls.push(`canOpenURL ${url}`);
-        const scheme = schemeOf(url);
-        return mockPhone.apps.has(scheme) && (mockPhone.sdkLevel < 30 || mockPhone.visible.has(scheme));
-      },
-      // startActivity is not filtered by visibility; "intent" is a scheme no app takes.
-      openURL: async (url: string) => {
-        linkingCalls.push(`openURL ${url}`);
-        if (!mockPhone.apps.has(schemeOf(url))) throw rejection(noHandler.rejects!, url);
-        return true;
-      },
-      getInitialURL: async () => null,
-      openSettings: async () => undefined,
-      sendIntent: async () => undefined,
-    },
+installNativeModule('IntentAndroid', {
+  // resolveActivity of a VIEW intent: only visible packages count from API 30.
+  canOpenURL: async (url: string) => {
+    linkingCalls.push(`canOpenURL ${url}`);
+    const scheme = schemeOf(url);
+    return mockPhone.apps.has(scheme) && (mockPhone.sdkLevel < 30 || mockPhone.visible.has(scheme));
   },
-);
+  // startActivity is not filtered by visibility; "intent" is a scheme no app takes.
+  openURL: async (url: string) => {
+    linkingCalls.push(`openURL ${url}`);
+    if (!mockPhone.apps.has(schemeOf(url))) throw rejection(noHandler.rejects!, url);
+    return true;
+  },
+  getInitialURL: async () => null,
+  openSettings: async () => undefined,
+  sendIntent: async () => undefined,
+});
 
 jest.mock('expo-web-browser/build/ExpoWebBrowser', () => ({
   __esModule: true,

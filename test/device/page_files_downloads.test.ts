@@ -10,7 +10,7 @@
 import { installPlatform } from '../../src/platform';
 import { PageFileReceiver } from '../../src/widgets/load_web_view/page_files';
 import { createFakePlatform } from '../fakes';
-import { readTrace } from './traces';
+import { installNativeModule, readTrace } from './traces';
 
 interface TraceCall {
   method: string;
@@ -103,11 +103,7 @@ const mockBlobUtil = {
   removeListeners: () => undefined,
 };
 
-Object.defineProperty(
-  (jest.requireActual('react-native') as typeof import('react-native')).NativeModules,
-  'ReactNativeBlobUtil',
-  { configurable: true, value: mockBlobUtil },
-);
+installNativeModule('ReactNativeBlobUtil', mockBlobUtil);
 
 const { createDownloader } =
   require('../../src/platform/downloads.native') as typeof import('../../src/platform/downloads.native');
