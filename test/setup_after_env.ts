@@ -41,3 +41,8 @@ afterEach(() => {
   const errors = unexpectedErrors.splice(0);
   throw new Error(`console.error was called without a test expecting it:\n${errors.join('\n---\n')}`);
 });
+
+// A test that first loads a library's real JavaScript (the device-trace tests, the screens) has it
+// transformed then; on a fresh clone's cold cache, with every worker busy, that alone has taken a
+// test past the default 5 s.
+jest.setTimeout(20_000);
