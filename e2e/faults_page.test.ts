@@ -5,23 +5,28 @@
  * flood of messages.
  */
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 
-import { openPreview, type PreviewSession } from './support';
+import { previewForSuite, type PreviewSession } from './support';
 
 /** A web-origin page whose address holds a hand-off marker: the app keeps it out of the web view. */
 const marked = (label: string) => `/page/2?next=mailto:${label}@example.com`;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Each suite's phone: notifications and photos allowed; tests wait for the page themselves. */
+const SUITE = { query: { notification: 'granted', photos: 'granted' }, firstPage: false } as const;
+
+/** Waits for any page to have loaded in the web view. */
+async function pageShown(s: PreviewSession): Promise<void> {
+  await s.waitForState('a page in the web view', (state) => !state.webView.loading && state.webView.url);
+}
+
 describe('a page cannot approve its own navigations', () => {
   let s: PreviewSession;
 
-  before(async () => {
-    s = await openPreview({ query: { notification: 'granted', photos: 'granted' } });
-  });
-  after(async () => {
-    await s?.close();
+  previewForSuite(SUITE, (opened) => {
+    s = opened;
   });
   // Each case starts on a page of its own, so nothing a case's page did is left for the next.
   let start = '';
@@ -87,12 +92,9 @@ describe('a page cannot approve its own navigations', () => {
 describe('the web view page cannot navigate the preview tab or the app frame', () => {
   let s: PreviewSession;
 
-  before(async () => {
-    s = await openPreview({ query: { notification: 'granted', photos: 'granted' } });
-    await s.waitForState('a page in the web view', (state) => !state.webView.loading && state.webView.url);
-  });
-  after(async () => {
-    await s?.close();
+  previewForSuite(SUITE, (opened) => {
+    s = opened;
+    return pageShown(s);
   });
 
   /** The addresses of the preview tab and the app's frame. */
@@ -138,9 +140,9 @@ describe('the web view page cannot navigate the preview tab or the app frame', (
 describe('hand-offs need a user action', () => {
   let s: PreviewSession;
 
-  before(async () => {
-    s = await openPreview({ query: { notification: 'granted', photos: 'granted' } });
-    await s.waitForState('a page in the web view', (state) => !state.webView.loading && state.webView.url);
+  previewForSuite(SUITE, async (opened) => {
+    s = opened;
+    await pageShown(s);
     // A page that, a while after it loaded (past any activation the test's own steps gave),
     // tries to launch five texts, through the bridge and as forged bridge messages.
     await s.context.addInitScript(`(() => {
@@ -158,9 +160,6 @@ describe('hand-offs need a user action', () => {
         }
       }, 5500));
     })()`);
-  });
-  after(async () => {
-    await s?.close();
   });
 
   it('a page that launches texts and calls by itself launches nothing', async () => {
@@ -189,12 +188,9 @@ describe('hand-offs need a user action', () => {
 describe('a flood of messages from the page', () => {
   let s: PreviewSession;
 
-  before(async () => {
-    s = await openPreview({ query: { notification: 'granted', photos: 'granted' } });
-    await s.waitForState('a page in the web view', (state) => !state.webView.loading && state.webView.url);
-  });
-  after(async () => {
-    await s?.close();
+  previewForSuite(SUITE, (opened) => {
+    s = opened;
+    return pageShown(s);
   });
 
   it('10,000 navigations forged after one tap are all taken without stalling the preview page', async () => {

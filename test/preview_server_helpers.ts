@@ -50,7 +50,7 @@ export async function startTestPreview(options: PreviewOptions = {}): Promise<Te
 export function raw(
   origin: string,
   target: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  options: { method?: string; headers?: Record<string, string>; body?: string; maxHeaderSize?: number } = {},
 ): Promise<Answer> {
   const url = new URL(origin);
   return new Promise((resolve, reject) => {
@@ -62,6 +62,7 @@ export function raw(
         path: target,
         headers: { host: url.host, ...options.headers },
         agent: false,
+        ...(options.maxHeaderSize !== undefined ? { maxHeaderSize: options.maxHeaderSize } : {}),
       },
       (res) => {
         const chunks: Buffer[] = [];

@@ -8,7 +8,7 @@
  * device services still answer. Heads as large as Chromium takes pass the proxy both ways.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,31 +16,12 @@ import { join } from 'node:path';
 import { DEVICE, PROXY } from '../preview/protocol/http';
 import { PAGE_COOKIE_NAMES } from '../preview/server/own_cookies';
 import { COOKIE_NAME } from '../src/widgets/load_web_view/page_events';
-import { startTestPreview, type TestPreview } from './preview_server_helpers';
-
-interface Big {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
+import { raw, startTestPreview, type Answer, type TestPreview } from './preview_server_helpers';
 
 /** A GET that reads heads of any size, as Chromium does. */
-function fetchBig(url: string, headers: Record<string, string> = {}): Promise<Big> {
-  return new Promise((resolve, reject) => {
-    const req = request(url, { headers, agent: false, maxHeaderSize: 4 * 1024 * 1024 }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: res.headers,
-          body: Buffer.concat(chunks).toString(),
-        }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
+function fetchBig(url: string, headers: Record<string, string> = {}): Promise<Answer> {
+  const { origin, pathname, search } = new URL(url);
+  return raw(origin, pathname + search, { headers, maxHeaderSize: 4 * 1024 * 1024 });
 }
 
 describe('cookies and large heads through the proxy', () => {

@@ -247,6 +247,18 @@ function errorPage(tag: string, meta: string, content: string, title: string, te
 `;
 }
 
+/** A navigation the proxy could not complete: a 502 with the bridge's error page for `content`. */
+function sendFailedPage(
+  res: ServerResponse,
+  tag: string,
+  meta: string,
+  content: string,
+  title: string,
+  text: string = content,
+): void {
+  sendText(res, 502, 'text/html; charset=utf-8', errorPage(tag, meta, content, title, text));
+}
+
 /** Text of an error answer that is shown, as the browser shows a text file; more is cut. */
 const ERROR_TEXT_LIMIT = 256 * 1024;
 
@@ -479,28 +491,16 @@ export function createProxyHandler(options: ProxyOptions) {
       if (res.headersSent) return void res.destroy();
       const navigation = isNavigation(req);
       if (navigation && TLS_CODES.test(error.code ?? '')) {
-        return sendText(
+        return sendFailedPage(
           res,
-          502,
-          'text/html; charset=utf-8',
-          errorPage(
-            tag,
-            TLS_ERROR_META,
-            target.host,
-            'Certificate not trusted',
-            `The certificate of ${target.host} is not trusted.`,
-          ),
+          tag,
+          TLS_ERROR_META,
+          target.host,
+          'Certificate not trusted',
+          `The certificate of ${target.host} is not trusted.`,
         );
       }
-      if (navigation) {
-        const name = netError(error);
-        return sendText(
-          res,
-          502,
-          'text/html; charset=utf-8',
-          errorPage(tag, LOAD_ERROR_META, name, 'Page failed', name),
-        );
-      }
+      if (navigation) return sendFailedPage(res, tag, LOAD_ERROR_META, netError(error), 'Page failed');
       res.destroy();
     });
     upReq.on('response', (up) => {
@@ -522,18 +522,7 @@ export function createProxyHandler(options: ProxyOptions) {
         }
         if (hops >= MAX_NAVIGATION_REDIRECTS) {
           res.setHeader('set-cookie', cookie(0));
-          return sendText(
-            res,
-            502,
-            'text/html; charset=utf-8',
-            errorPage(
-              tag,
-              LOAD_ERROR_META,
-              'net::ERR_TOO_MANY_REDIRECTS',
-              'Page failed',
-              'net::ERR_TOO_MANY_REDIRECTS',
-            ),
-          );
+          return sendFailedPage(res, tag, LOAD_ERROR_META, 'net::ERR_TOO_MANY_REDIRECTS', 'Page failed');
         }
         if (to !== null && to.origin !== options.origin) {
           res.setHeader('set-cookie', cookie(0));

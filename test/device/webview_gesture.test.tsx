@@ -7,14 +7,10 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 import { Linking } from 'react-native';
 
-import { BackGuardContext } from '../../src/framework/back_key';
 import { installPlatform } from '../../src/platform';
 import type { NavigationRequest } from '../../src/platform/webview.types';
-import { ThemeProviderScope } from '../../src/provider/theme_provider';
-import { AppThemeShell } from '../../src/theme/theme_shell';
 import { LoadWebView } from '../../src/widgets/load_web_view';
 import { NoInternet } from '../../src/widgets/no_internet';
 import { createFakePlatform } from '../fakes';
@@ -27,6 +23,7 @@ import {
   resetNative,
   tracePlayer,
   type TraceEvent,
+  HostHarness,
 } from './webview_harness';
 
 const facility = deviceWebViewFacility();
@@ -50,18 +47,6 @@ beforeEach(() => {
   jest.mocked(Linking.openURL).mockClear();
 });
 
-function Harness({ children }: { children: ReactNode }) {
-  return (
-    <ThemeProviderScope isDark={false}>
-      <AppThemeShell>
-        <BackGuardContext.Provider value={{ register: () => () => undefined }}>
-          {children}
-        </BackGuardContext.Provider>
-      </AppThemeShell>
-    </ThemeProviderScope>
-  );
-}
-
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 describe('a hand-off on the device web view, by the gesture behind it', () => {
@@ -75,9 +60,9 @@ describe('a hand-off on the device web view, by the gesture behind it', () => {
     installPlatform({ ...platform, webView: facility });
     NoInternet.resetForTests();
     render(
-      <Harness>
+      <HostHarness>
         <LoadWebView content={PAGE} isUrl />
-      </Harness>,
+      </HostHarness>,
     );
     await settle();
     const { play } = tracePlayer(() => screen.UNSAFE_root);

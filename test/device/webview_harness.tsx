@@ -13,9 +13,13 @@
 import { act, render, type RenderResult } from '@testing-library/react-native';
 import * as fs from 'fs';
 import * as path from 'path';
+import type { ReactNode } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { BackGuardContext } from '../../src/framework/back_key';
 import type { PlatformWebViewProps, WebViewFacility, WebViewHandle } from '../../src/platform/webview.types';
+import { ThemeProviderScope } from '../../src/provider/theme_provider';
+import { AppThemeShell } from '../../src/theme/theme_shell';
 import { webModeOptions } from '../../src/widgets/load_web_view/options';
 
 export interface TraceEvent {
@@ -261,4 +265,17 @@ export function pageLoadedEvents(url: string): TraceEvent[] {
     .filter((e) => e.event !== MESSAGING_EVENT)
     .slice(1)
     .map((e) => ({ ...e, nativeEvent: { ...e.nativeEvent, url } }));
+}
+
+/** What the web view host needs around it: the light theme and a back-key guard that takes any page. */
+export function HostHarness({ children }: { children: ReactNode }) {
+  return (
+    <ThemeProviderScope isDark={false}>
+      <AppThemeShell>
+        <BackGuardContext.Provider value={{ register: () => () => undefined }}>
+          {children}
+        </BackGuardContext.Provider>
+      </AppThemeShell>
+    </ThemeProviderScope>
+  );
 }

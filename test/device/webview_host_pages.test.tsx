@@ -6,12 +6,8 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
-import { BackGuardContext } from '../../src/framework/back_key';
 import { installPlatform } from '../../src/platform';
-import { ThemeProviderScope } from '../../src/provider/theme_provider';
-import { AppThemeShell } from '../../src/theme/theme_shell';
 import { LoadWebView } from '../../src/widgets/load_web_view';
 import { NoInternet } from '../../src/widgets/no_internet';
 import { createFakePlatform } from '../fakes';
@@ -21,22 +17,11 @@ import {
   readTrace,
   tracePlayer,
   type TraceEvent,
+  HostHarness,
 } from './webview_harness';
 
 const facility = deviceWebViewFacility();
 const PAGE = 'https://example.test/a';
-
-function Harness({ children }: { children: ReactNode }) {
-  return (
-    <ThemeProviderScope isDark={false}>
-      <AppThemeShell>
-        <BackGuardContext.Provider value={{ register: () => () => undefined }}>
-          {children}
-        </BackGuardContext.Provider>
-      </AppThemeShell>
-    </ThemeProviderScope>
-  );
-}
 
 /** The trace's view events (the navigation decision is the link policy's, not the subject here). */
 function viewEvents(name: string): TraceEvent[] {
@@ -48,9 +33,9 @@ async function showPage() {
   installPlatform({ ...platform, webView: facility });
   NoInternet.resetForTests();
   render(
-    <Harness>
+    <HostHarness>
       <LoadWebView content={PAGE} isUrl />
-    </Harness>,
+    </HostHarness>,
   );
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
   const { play } = tracePlayer(() => screen.UNSAFE_root);
