@@ -11,7 +11,7 @@ import { createDownloader } from '../src/platform/downloads.web';
 import { _LoadWebViewState } from '../src/widgets/load_web_view';
 import { runDownload } from '../src/widgets/load_web_view/downloads';
 import { createFakePlatform, type FakeControls } from './fakes';
-import type { TestPreview } from './preview_server_helpers';
+import type { TestPreview } from './preview/server_helpers';
 export { random } from '../scripts/seeded_random';
 
 /**

@@ -36,12 +36,12 @@ import {
   type BridgeCommand,
   type BridgeEvent,
 } from '../protocol/bridge_messages';
-import { PAGE_FILE_GLOBAL } from '../../src/platform/page_files.types';
+import { PAGE_FILE_GLOBAL } from '../../src/page_scripts/page_files.types';
 import {
   FILE_CHOOSER_ANSWER,
   FILE_CHOOSER_SENDER,
   type FileChooserMessage,
-} from '../../src/platform/file_chooser_guard';
+} from '../../src/page_scripts/file_chooser_guard';
 
 interface Settings extends BridgeSettings {
   /** The web view's user agent, when the proxy knows it. */

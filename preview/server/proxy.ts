@@ -26,8 +26,8 @@ import type { Bundle } from './bundles';
 import { injectIntoHead } from './html_inject';
 import { escapeHtml, HttpError, readJson, sendJson, sendText } from './http_util';
 import { PAGE_COOKIE_SCRIPT, type OwnCookies } from './own_cookies';
-import { FILE_CHOOSER_SENDER, fileChooserGuardScript } from '../../src/platform/file_chooser_guard';
-import { pageFilesScript } from '../../src/platform/page_files_script';
+import { FILE_CHOOSER_SENDER, fileChooserGuardScript } from '../../src/page_scripts/file_chooser_guard';
+import { pageFilesScript } from '../../src/page_scripts/page_files_script';
 
 export interface ProxyOptions {
   /** The configured web origin, the one and only upstream. */

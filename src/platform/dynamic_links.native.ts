@@ -8,7 +8,7 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { config } from '../config';
 import type { DynamicLinks } from './dynamic_links.types';
-import { resolveDynamicLinkWith } from './link_resolution';
+import { resolveDynamicLinkWith } from '../links/dynamic_links';
 import { isDynamicLinkUrl, redirectLocation } from './native_mapping.native';
 
 async function followRedirect(url: string): Promise<string | null> {

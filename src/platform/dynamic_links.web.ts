@@ -7,7 +7,7 @@ import { DEVICE } from '../../preview/protocol/http';
 import { config } from '../config';
 import type { DeviceHub } from '../../preview/protocol/device_hub';
 import type { DynamicLinks } from './dynamic_links.types';
-import { resolveDynamicLinkWith, type LinkDomainSettings } from './link_resolution';
+import { resolveDynamicLinkWith, type LinkDomainSettings } from '../links/dynamic_links';
 
 export function createDynamicLinks(
   hub: DeviceHub,

@@ -54,14 +54,14 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { argbToColor, loadErrorFrom } from './native_mapping.native';
-import { PAGE_FILE_GLOBAL } from './page_files.types';
-import { pageFileMessageOf, pageFilesScript } from './page_files_script';
+import { PAGE_FILE_GLOBAL } from '../page_scripts/page_files.types';
+import { pageFileMessageOf, pageFilesScript } from '../page_scripts/page_files_script';
 import {
   fileChooserAnswerScript,
   fileChooserGuardScript,
   fileChooserRequest,
   parseFileChooserMessage,
-} from './file_chooser_guard';
+} from '../page_scripts/file_chooser_guard';
 import type {
   CookieManager,
   CookieSpec,

@@ -5,7 +5,7 @@
  */
 import type { ComponentType } from 'react';
 
-import type { PageFileCommand } from './page_files.types';
+import type { PageFileCommand } from '../page_scripts/page_files.types';
 
 export type NavigationDecision = 'allow' | 'cancel';
 

@@ -33,8 +33,8 @@ import {
   type ViewportRequest,
 } from '../../preview/protocol/viewport';
 import { toCss } from '../utils/colors';
-import { pageFileMessageOf } from './page_files_script';
-import { fileChooserRequest, type FileChooserMessage } from './file_chooser_guard';
+import { pageFileMessageOf } from '../page_scripts/page_files_script';
+import { fileChooserRequest, type FileChooserMessage } from '../page_scripts/file_chooser_guard';
 import type { DeviceHub } from '../../preview/protocol/device_hub';
 import type {
   AndroidOptions,

@@ -11,7 +11,7 @@
 import { showMessageBar } from '../../services/message_bar';
 import { base64Size } from '../../utils/base64';
 import { platform } from '../../platform';
-import { PAGE_FILE_CHUNK_BYTES, type PageFileCommand } from '../../platform/page_files.types';
+import { PAGE_FILE_CHUNK_BYTES, type PageFileCommand } from '../../page_scripts/page_files.types';
 import {
   isSafeFileName,
   MESSAGE_COMPLETE,

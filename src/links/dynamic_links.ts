@@ -1,0 +1,72 @@
+/**
+ * How a dynamic link on the app's link domain resolves to its target. Pure apart from the
+ * redirect lookup it is given, so the device and preview adapters share one rule:
+ *
+ * - a long link: https on the link domain with a `link` query parameter that is an absolute
+ *   http(s) address; the target is that address;
+ * - a short link: https on the link domain with a path under the short-link path; its redirect
+ *   is followed once and the redirect target read as a long link, or taken as the target itself
+ *   when it is an http(s) address off the link domain;
+ * - anything else is no dynamic link (null).
+ */
+import type { LinkData } from '../platform/dynamic_links.types';
+
+export interface LinkDomainSettings {
+  /** Host of the link domain, e.g. "link.fernlow.app". */
+  dynamicLinkDomain: string;
+  /** Path prefix of short links on that domain, e.g. "/l". */
+  shortLinkPath: string;
+}
+
+/** Looks up where a short link redirects to: the Location, or null when it does not redirect. */
+export type FollowRedirect = (url: string) => Promise<string | null>;
+
+function parse(text: string, base?: URL): URL | null {
+  try {
+    return new URL(text, base);
+  } catch {
+    return null;
+  }
+}
+
+function isWebAddress(url: URL): boolean {
+  return url.protocol === 'https:' || url.protocol === 'http:';
+}
+
+function onLinkDomain(url: URL, settings: LinkDomainSettings): boolean {
+  return url.protocol === 'https:' && url.host === settings.dynamicLinkDomain;
+}
+
+/** The target of a long link, or null when `url` carries no absolute web address in `link`. */
+function longLinkTarget(url: URL): LinkData | null {
+  const param = url.searchParams.get('link');
+  if (param === null) return null;
+  const target = parse(param);
+  if (!target || !isWebAddress(target)) return null;
+  return { link: target.href };
+}
+
+export async function resolveDynamicLinkWith(
+  url: string,
+  settings: LinkDomainSettings,
+  followRedirect: FollowRedirect,
+): Promise<LinkData | null> {
+  if (typeof url !== 'string') return null;
+  const parsed = parse(url);
+  if (!parsed || !onLinkDomain(parsed, settings)) return null;
+
+  const long = longLinkTarget(parsed);
+  if (long) return long;
+
+  if (!parsed.pathname.startsWith(settings.shortLinkPath + '/')) return null;
+  const location = await followRedirect(parsed.href);
+  if (location === null || typeof location !== 'string') return null;
+  // A Location header may be relative to the short link it came from.
+  const target = parse(location, parsed);
+  if (!target) return null;
+  // Followed once only: a redirect to another short link is not chased further.
+  if (target.host === settings.dynamicLinkDomain) {
+    return onLinkDomain(target, settings) ? longLinkTarget(target) : null;
+  }
+  return isWebAddress(target) ? { link: target.href } : null;
+}
