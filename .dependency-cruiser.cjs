@@ -17,6 +17,7 @@ const DEVICE_LIBRARIES = [
   'expo-status-bar',
   'expo-system-ui',
   'expo-web-browser',
+  'lottie-react-native',
 ];
 const deviceLibraryPath = `node_modules/(${DEVICE_LIBRARIES.map((l) => l.replace('/', '\\/')).join('|')})/`;
 
@@ -32,7 +33,10 @@ module.exports = {
     {
       name: 'device-libraries-behind-the-seam',
       severity: 'error',
-      comment: 'Device libraries are reached through src/platform: only *.native.* adapters import them.',
+      comment:
+        'Device libraries are reached through src/platform: only *.native.* adapters import them. ' +
+        'A platform split outside src/platform (components/switch, framework/covered_screens) is ' +
+        'therefore a view component with no device library: this rule holds for its files too.',
       from: { pathNot: ['^src/platform/[^/]+\\.native\\.tsx?$', '^test/'] },
       to: { path: deviceLibraryPath },
     },
@@ -58,6 +62,46 @@ module.exports = {
         'The protocol shared by the app frame and the preview depends only on itself and the facility types.',
       from: { path: '^preview/protocol/' },
       to: { pathNot: ['^preview/protocol/', '^src/platform/[^/]+\\.types\\.ts$'] },
+    },
+    {
+      name: 'preview-takes-contracts-scripts-settings',
+      severity: 'error',
+      comment:
+        'The preview takes from the app only the facility contracts, the page scripts both web views ' +
+        "run and the settings rules; it reaches the app's state through the device hub, never an adapter.",
+      from: { path: '^preview/' },
+      to: {
+        path: '^src/',
+        pathNot: ['^src/platform/[^/]+\\.types\\.ts$', '^src/page_scripts/', '^src/settings\\.ts$'],
+      },
+    },
+    {
+      name: 'platform-holds-adapters-only',
+      severity: 'error',
+      comment:
+        'src/platform holds per facility its contract (*.types.ts), its adapters (*.native.*, *.web.*) ' +
+        'and their mappings (*.mapping.native.ts); the wiring (index, install) and nothing else.',
+      from: { path: '^src/platform/' },
+      to: {
+        path: '^src/platform/',
+        pathNot: [
+          '^src/platform/[^/]+\\.(types|native|web|mapping\\.native)\\.tsx?$',
+          '^src/platform/[^/]+\\.d\\.ts$',
+          '^src/platform/(index|errors)\\.ts$',
+        ],
+      },
+    },
+    {
+      name: 'app-reaches-facilities-through-platform',
+      severity: 'error',
+      comment:
+        'App code outside src/platform uses a facility through platform() and its contract, never an ' +
+        'adapter or a mapping directly, so the device, the preview and the tests run the same rules.',
+      from: { path: '^src/', pathNot: '^src/platform/' },
+      to: {
+        path: '^src/platform/',
+        pathNot: ['^src/platform/[^/]+\\.(types|d)\\.ts$', '^src/platform/(index|errors)\\.ts$'],
+      },
     },
     {
       name: 'nothing-depends-on-tests',

@@ -15,6 +15,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from './config';
+import { routeNameFromUrl } from './links/route_names';
 import { PageSlot, PageSlots } from './framework/back_key';
 import { detachCoveredScreens } from './framework/covered_screens';
 import { MessageBarHost } from './services/message_bar';
@@ -159,7 +160,12 @@ export class _MyAppState extends State<object> {
   override initState(): void {
     const chrome = platform().chrome;
     this.subscriptions.push(chrome.onBackKey(() => this.onBackKey().catch((e: unknown) => this.fail(e))));
-    this.subscriptions.push(chrome.onRouteRequest((name) => this.onRouteRequest(name)));
+    this.subscriptions.push(
+      chrome.onDeepLink((url) => {
+        const name = routeNameFromUrl(url, config().deepLinkScheme);
+        if (name !== null) this.onRouteRequest(name);
+      }),
+    );
   }
 
   override dispose(): void {

@@ -19,7 +19,9 @@ import {
 } from '../protocol/device_hub';
 import { LAUNCHABLE_SCHEMES } from '../protocol/schemes';
 import type { PushMessage } from '../../src/platform/messaging.types';
+import type { PreferenceValue } from '../../src/platform/preferences.types';
 import { HeldEmitter } from './held_emitter';
+import { MemoryStorage, readPreferences, writePreference } from './preference_storage';
 
 export const DEFAULT_TOKEN = 'preview-token-1';
 export const DEFAULT_SDK_LEVEL = 33;
@@ -29,6 +31,8 @@ export interface HubOptions {
   online: boolean;
   /** Where failures of the app's handlers go (the page's console by default). */
   onHandlerError?: (error: unknown) => void;
+  /** The phone's preference storage: the page's localStorage by default, else kept in memory. */
+  storage?: Storage;
 }
 
 function emptyRecords(): DeviceRecords {
@@ -55,6 +59,7 @@ export function plainCopy<T>(value: T): T {
 
 export class Hub implements DeviceHub {
   readonly settings: HubSettings;
+  private readonly storage: Storage;
 
   // device state: survives app restarts
   private kind: ConnectivityKind;
@@ -93,8 +98,19 @@ export class Hub implements DeviceHub {
   private readyWaiters: (() => void)[] = [];
   private readonly changeListeners = new Set<() => void>();
 
+  // preferences: the phone's storage, kept across app restarts
+  preferences(): Record<string, PreferenceValue> {
+    return readPreferences(this.storage);
+  }
+
+  savePreference(key: string, value: PreferenceValue): void {
+    writePreference(this.storage, String(key), value);
+  }
+
   constructor(options: HubOptions) {
     this.settings = { ...options.settings };
+    this.storage =
+      options.storage ?? (typeof localStorage === 'undefined' ? new MemoryStorage() : localStorage);
     this.kind = options.online ? 'wifi' : 'none';
     this.onError =
       options.onHandlerError ?? ((error) => console.error('fernlow device: an app handler failed', error));

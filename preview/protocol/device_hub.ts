@@ -11,6 +11,7 @@
 import type { Orientation, StatusBarStyle } from '../../src/platform/chrome.types';
 import type { ConnectivityKind } from '../../src/platform/connectivity.types';
 import type { PushMessage } from '../../src/platform/messaging.types';
+import type { PreferenceValue } from '../../src/platform/preferences.types';
 
 export type DevicePermission = 'notification' | 'location' | 'camera' | 'microphone' | 'photos' | 'storage';
 export type DevicePermissionStatus = 'granted' | 'denied' | 'provisional' | 'notDetermined';
@@ -110,6 +111,10 @@ export interface HubSettings {
 
 export interface DeviceHub {
   readonly settings: HubSettings;
+
+  // preferences: the phone's preference storage, kept across app restarts
+  preferences(): Record<string, PreferenceValue>;
+  savePreference(key: string, value: PreferenceValue): void;
 
   // app process
   /** A new app process starts: every subscription of the one before is dropped. */

@@ -11,7 +11,6 @@ import { ORIENTATIONS } from './device_api';
 import { argbToCss, h } from './dom';
 import { simpleHtml } from './safe_html';
 import type { Hub } from '../device/hub';
-import { readPreferences } from '../../src/platform/preferences.web';
 
 const PROMPT_TEXT: Record<DevicePermission, string> = {
   notification: 'Allow Fernlow to send you notifications?',
@@ -169,7 +168,7 @@ export class PhoneView implements Phone {
   }
 
   preferences() {
-    return readPreferences(window.localStorage);
+    return this.hub.preferences();
   }
 
   private toggleShade(): void {

@@ -14,6 +14,7 @@ import RateUs from '../../assets/icons/rateus.svg';
 import Share from '../../assets/icons/share.svg';
 import SplashLogo from '../../assets/icons/splash_logo.svg';
 import Terms from '../../assets/icons/terms.svg';
+import type { LottieData } from '../platform/animation.types';
 import { toCss } from '../theme/theme_types';
 
 const svgAssets: Readonly<Record<string, FC<SvgProps>>> = {
@@ -26,18 +27,6 @@ const svgAssets: Readonly<Record<string, FC<SvgProps>>> = {
   'assets/icons/rateus.svg': RateUs,
   'assets/icons/no_internet.svg': NoInternet,
 };
-
-/** A Lottie animation as bodymovin JSON; `w` and `h` give its aspect ratio. */
-export interface LottieData {
-  v: string;
-  fr: number;
-  ip: number;
-  op: number;
-  w: number;
-  h: number;
-  assets: unknown[];
-  layers: unknown[];
-}
 
 const lottieAssets: Readonly<Record<string, LottieData>> = {
   'assets/icons/home_light.json': require('../../assets/icons/home_light.json'),

@@ -1,6 +1,6 @@
 /**
  * How a dynamic link on the app's link domain resolves to its target. Pure apart from the
- * redirect lookup it is given, so the device and preview adapters share one rule:
+ * redirect lookup the platform gives, so the device and the preview run one rule:
  *
  * - a long link: https on the link domain with a `link` query parameter that is an absolute
  *   http(s) address; the target is that address;
@@ -9,7 +9,8 @@
  *   when it is an http(s) address off the link domain;
  * - anything else is no dynamic link (null).
  */
-import type { LinkData } from '../platform/dynamic_links.types';
+import type { AppLinkSource, DynamicLinks, LinkData } from '../platform/dynamic_links.types';
+import { config } from '../config';
 
 export interface LinkDomainSettings {
   /** Host of the link domain, e.g. "link.fernlow.app". */
@@ -69,4 +70,48 @@ export async function resolveDynamicLinkWith(
     return onLinkDomain(target, settings) ? longLinkTarget(target) : null;
   }
   return isWebAddress(target) ? { link: target.href } : null;
+}
+
+/** True for an https address on the link domain: the app links that carry dynamic links. */
+export function isDynamicLinkUrl(url: string, dynamicLinkDomain: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  return parsed.protocol === 'https:' && parsed.hostname === dynamicLinkDomain.toLowerCase();
+}
+
+/**
+ * The app's dynamic links over the platform's app links: each opened address on the link domain
+ * is resolved by the rule above; a result that arrives after unsubscribing is dropped.
+ */
+export function dynamicLinksFrom(
+  source: AppLinkSource,
+  linkDomain: () => LinkDomainSettings = config,
+): DynamicLinks {
+  const resolveLink = (url: string) =>
+    resolveDynamicLinkWith(url, linkDomain(), (u) => source.followRedirect(u));
+  return {
+    onLink: (handler, onError) => {
+      let active = true;
+      const unsubscribe = source.onUrl((url) => {
+        if (!isDynamicLinkUrl(url, linkDomain().dynamicLinkDomain)) return;
+        resolveLink(url).then(
+          (data) => {
+            if (active && data) handler(data);
+          },
+          (error: unknown) => {
+            if (active) onError(error);
+          },
+        );
+      });
+      return () => {
+        active = false;
+        unsubscribe();
+      };
+    },
+    resolveLink,
+  };
 }

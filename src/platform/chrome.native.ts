@@ -4,9 +4,8 @@
 import { BackHandler, Linking, Platform, StatusBar } from 'react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 
-import { config } from '../config';
 import type { UiChrome } from './chrome.types';
-import { barStyleFor, orientationLock, routeNameFromUrl } from './native_mapping.native';
+import { barStyleFor, orientationLock } from './chrome.mapping.native';
 
 // The link that started the app is a route request made before anyone listened; it is handed to
 // the first subscriber only, so a remounted root does not open it again.
@@ -37,12 +36,10 @@ export function createChrome(): UiChrome {
       });
       return () => subscription.remove();
     },
-    onRouteRequest: (handler) => {
-      const scheme = config().deepLinkScheme;
+    onDeepLink: (handler) => {
       let active = true;
       const deliver = (url: string | null) => {
-        const name = url === null ? null : routeNameFromUrl(url, scheme);
-        if (active && name !== null) handler(name);
+        if (active && url !== null) handler(url);
       };
       const subscription = Linking.addEventListener('url', ({ url }) => deliver(url));
       if (!initialUrlClaimed) {

@@ -23,12 +23,12 @@ export interface UiChrome {
    */
   onBackKey(handler: () => void): () => void;
   /**
-   * Route requests from outside the app (deep link `<scheme>://<name>` on the device, the
-   * preview's address path and `device.route(name)`). The handler receives the route name. A
-   * request made before the UI subscribed (the link that started the app) is delivered on
-   * subscription. Returns the unsubscribe function.
+   * Addresses that open the app from outside (a deep link `<scheme>://<name>` on the device; the
+   * preview's address path and `device.route(name)` as `<scheme>://<name>`), as given: the app
+   * reads the route name from them. An address given before the UI subscribed (the link that
+   * started the app) is delivered on subscription. Returns the unsubscribe function.
    */
-  onRouteRequest(handler: (name: string) => void): () => void;
+  onDeepLink(handler: (url: string) => void): () => void;
   /** Told of each transient message bar the app shows (the preview records it). */
   messageBarShown(text: string): void;
 }

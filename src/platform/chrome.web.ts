@@ -1,4 +1,5 @@
 /** System chrome in the preview: the device frame draws the status bar and turns; keys come from the panel. */
+import { config } from '../config';
 import type { UiChrome } from './chrome.types';
 import type { DeviceHub } from '../../preview/protocol/device_hub';
 
@@ -8,9 +9,11 @@ export function createChrome(hub: DeviceHub): UiChrome {
     setStatusBarStyle: (style) => hub.setStatusBar(style),
     exitApp: () => hub.exitApp(),
     onBackKey: (handler) => hub.onBack(() => handler()),
-    onRouteRequest: (handler) => {
-      // The root subscribes once it is on the screen: the app shows its first screen.
-      const unsubscribe = hub.onRoute((name) => handler(String(name)));
+    onDeepLink: (handler) => {
+      // The root subscribes once it is on the screen: the app shows its first screen. A route
+      // request of the preview is the deep link the phone would get for it.
+      const scheme = config().deepLinkScheme;
+      const unsubscribe = hub.onRoute((name) => handler(`${scheme}://${encodeURIComponent(String(name))}`));
       hub.appShown();
       return unsubscribe;
     },

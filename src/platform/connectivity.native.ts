@@ -10,7 +10,7 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
 import type { Connectivity } from './connectivity.types';
 import { PlatformError } from './errors';
-import { kindChanges, kindFromNetInfo } from './native_mapping.native';
+import { kindChanges, kindFromNetInfo } from './connectivity.mapping.native';
 
 type Reading = Pick<NetInfoState, 'type' | 'isConnected'>;
 

@@ -14,7 +14,7 @@ import { Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { TARGET_EXISTS, type Downloader } from './downloads.types';
-import { isSuccessStatus } from './native_mapping.native';
+import { isSuccessStatus } from './downloads.mapping.native';
 import { base64Size } from '../utils/base64';
 
 const { fs } = ReactNativeBlobUtil;

@@ -4,7 +4,8 @@ import { createChrome } from './chrome.native';
 import { createConnectivity } from './connectivity.native';
 import { createDiagnostics } from './diagnostics.native';
 import { createDownloader } from './downloads.native';
-import { createDynamicLinks } from './dynamic_links.native';
+import { dynamicLinksFrom } from '../links/dynamic_links';
+import { createAppLinkSource } from './dynamic_links.native';
 import { createFirebase } from './firebase.native';
 import type { Platform } from './index';
 import { createLauncher } from './launcher.native';
@@ -23,7 +24,7 @@ export function createPlatform(): Platform {
     connectivity: createConnectivity(),
     diagnostics: createDiagnostics(),
     downloader: createDownloader(),
-    dynamicLinks: createDynamicLinks(),
+    dynamicLinks: dynamicLinksFrom(createAppLinkSource()),
     firebase: createFirebase(),
     launcher: createLauncher(),
     messaging: createMessaging(),

@@ -9,7 +9,8 @@ import { createConnectivity } from './connectivity.web';
 import { device } from './device.web';
 import { createDiagnostics } from './diagnostics.web';
 import { createDownloader } from './downloads.web';
-import { createDynamicLinks } from './dynamic_links.web';
+import { dynamicLinksFrom } from '../links/dynamic_links';
+import { createAppLinkSource } from './dynamic_links.web';
 import { createFirebase } from './firebase.web';
 import type { Platform } from './index';
 import { createLauncher } from './launcher.web';
@@ -31,13 +32,13 @@ export function createPlatform(): Platform {
     connectivity: createConnectivity(hub),
     diagnostics: createDiagnostics(hub),
     downloader: createDownloader(hub),
-    dynamicLinks: createDynamicLinks(hub),
+    dynamicLinks: dynamicLinksFrom(createAppLinkSource(hub)),
     firebase: createFirebase(),
     launcher: createLauncher(hub, () => config().deepLinkScheme),
     messaging: createMessaging(hub),
     notifications: createNotifications(hub, () => config().appTitle),
     permissions: createPermissions(hub),
-    preferences: createPreferences(),
+    preferences: createPreferences(hub),
     review: createReview(hub),
     share: createShare(hub),
     webView: createWebViewFacility(hub),

@@ -27,7 +27,7 @@ import { Platform } from 'react-native';
 import { checkNotifications, requestNotifications } from 'react-native-permissions';
 
 import type { AuthorizationStatus, Messaging } from './messaging.types';
-import { authorizationStatusFrom, notificationStatusFrom, toPushMessage } from './native_mapping.native';
+import { authorizationStatusFrom, notificationStatusFrom, toPushMessage } from './messaging.mapping.native';
 
 /** The rejection of a permission request made while the app has no Activity (a headless start). */
 const NO_ACTIVITY = 'E_INVALID_ACTIVITY';

@@ -5,7 +5,7 @@
 import notifee, { EventType, type Event } from '@notifee/react-native';
 import { Platform } from 'react-native';
 
-import { toNotifeeChannel, toNotifeeNotification } from './native_mapping.native';
+import { toNotifeeChannel, toNotifeeNotification } from './notifications.mapping.native';
 import type { LocalNotifications, NotificationTap } from './notifications.types';
 
 function tapOf(event: Event): NotificationTap | null {

@@ -2,7 +2,7 @@
 // and hold JSON, so each value comes back with the type it was written with.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { decodePreferences, encodePreference, PREFERENCE_PREFIX } from './native_mapping.native';
+import { decodePreferences, encodePreference, PREFERENCE_PREFIX } from './preferences.mapping.native';
 import type { PreferenceBackend } from './preferences.types';
 
 export function createPreferences(): PreferenceBackend {

@@ -53,7 +53,8 @@ import type {
   WebViewMessageEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { argbToColor, loadErrorFrom } from './native_mapping.native';
+import { argbToColor } from '../utils/colors';
+import { loadErrorFrom } from './webview.mapping.native';
 import { PAGE_FILE_GLOBAL } from '../page_scripts/page_files.types';
 import { pageFileMessageOf, pageFilesScript } from '../page_scripts/page_files_script';
 import {

@@ -157,7 +157,7 @@ export function createFakePlatform(): { platform: Platform; controls: FakeContro
         c.exited++;
       },
       onBackKey: (h) => c.backKey.subscribe(h),
-      onRouteRequest: (h) => c.routeRequests.subscribe(h),
+      onDeepLink: (h) => c.routeRequests.subscribe((name) => h(`fernlow://${encodeURIComponent(name)}`)),
       messageBarShown: (text) => c.messages.push(text),
     },
     connectivity: {

@@ -1,21 +1,17 @@
 // The device adapters' translations between the app's platform types and the libraries' types.
+import { isDynamicLinkUrl } from '../../src/links/dynamic_links';
+import { routeNameFromUrl } from '../../src/links/route_names';
+import { ANDROID_ORIENTATION as A, orientationLock } from '../../src/platform/chrome.mapping.native';
+import { kindChanges, kindFromNetInfo } from '../../src/platform/connectivity.mapping.native';
+import { redirectLocation } from '../../src/platform/dynamic_links.mapping.native';
+import { authorizationStatusFrom, toPushMessage } from '../../src/platform/messaging.mapping.native';
+import { toNotifeeChannel, toNotifeeNotification } from '../../src/platform/notifications.mapping.native';
 import {
-  ANDROID_ORIENTATION as A,
-  argbToColor,
-  authorizationStatusFrom,
   decodePreferences,
   encodePreference,
-  isDynamicLinkUrl,
-  kindChanges,
-  kindFromNetInfo,
-  orientationLock,
   PREFERENCE_PREFIX,
-  redirectLocation,
-  routeNameFromUrl,
-  toNotifeeChannel,
-  toNotifeeNotification,
-  toPushMessage,
-} from '../../src/platform/native_mapping.native';
+} from '../../src/platform/preferences.mapping.native';
+import { argbToColor } from '../../src/utils/colors';
 import type { ConnectivityKind } from '../../src/platform/connectivity.types';
 import type { NetInfoStateType } from '@react-native-community/netinfo';
 

@@ -1,13 +1,16 @@
 import { createDownloader } from '../../src/platform/downloads.web';
-import { createDynamicLinks } from '../../src/platform/dynamic_links.web';
+import { dynamicLinksFrom } from '../../src/links/dynamic_links';
+import { createAppLinkSource } from '../../src/platform/dynamic_links.web';
 import { createLauncher, previewCanLaunch } from '../../src/platform/launcher.web';
 import { createMessaging } from '../../src/platform/messaging.web';
 import { createNotifications } from '../../src/platform/notifications.web';
 import { createPermissions } from '../../src/platform/permissions.web';
-import { createPreferences, PREFERENCE_PREFIX } from '../../src/platform/preferences.web';
+import { Hub } from '../../preview/device/hub';
+import { PREFERENCE_PREFIX } from '../../preview/device/preference_storage';
+import { createPreferences } from '../../src/platform/preferences.web';
 import { createReview } from '../../src/platform/review.web';
 import { APP_CHANNEL, bigPicture, notificationDetails } from '../push/notification_fixtures';
-import { testHub } from './hub_helpers';
+import { HUB_SETTINGS, testHub } from './hub_helpers';
 
 class MemoryStorage {
   private readonly items = new Map<string, string>();
@@ -132,16 +135,19 @@ describe('token', () => {
 });
 
 describe('preferences in localStorage', () => {
+  const hubOn = (storage: MemoryStorage) =>
+    new Hub({ settings: HUB_SETTINGS, online: true, storage: storage as unknown as Storage });
+
   it('keeps each type through a save and a load, and ignores items that are not ours', async () => {
     const storage = new MemoryStorage();
     storage.setItem('other', '"x"');
     storage.setItem(`${PREFERENCE_PREFIX}broken`, '{not json');
     storage.setItem(`${PREFERENCE_PREFIX}object`, '{"a":1}');
-    const prefs = createPreferences(storage as unknown as Storage);
+    const prefs = createPreferences(hubOn(storage));
     await prefs.save('isDarkTheme', true);
     await prefs.save('counter', 0);
     await prefs.save('token', 'true');
-    await expect(createPreferences(storage as unknown as Storage).loadAll()).resolves.toEqual({
+    await expect(createPreferences(hubOn(storage)).loadAll()).resolves.toEqual({
       isDarkTheme: true,
       counter: 0,
       token: 'true',
@@ -255,7 +261,7 @@ describe('downloads and links', () => {
         ? new Response(JSON.stringify({ location: 'https://fernlow.app/target?x=1' }), { status: 200 })
         : new Response('{}', { status: 404 });
     });
-    const links = createDynamicLinks(h, fetcher as unknown as typeof fetch, linkDomain);
+    const links = dynamicLinksFrom(createAppLinkSource(h, fetcher as unknown as typeof fetch), linkDomain);
     await expect(links.resolveLink('https://link.fernlow.app/l/known')).resolves.toEqual({
       link: 'https://fernlow.app/target?x=1',
     });
@@ -264,7 +270,7 @@ describe('downloads and links', () => {
 
   it('an opened link reaches the app as its resolved target', async () => {
     const h = testHub();
-    const links = createDynamicLinks(h, jest.fn(), linkDomain);
+    const links = dynamicLinksFrom(createAppLinkSource(h, jest.fn()), linkDomain);
     const got: unknown[] = [];
     links.onLink(
       (d) => got.push(d),

@@ -1,0 +1,36 @@
+/**
+ * The simulated phone of an app opened on its own (its address opened directly, with no preview
+ * page around it): the browser's online state is the network, and the browser's own dialog
+ * answers each permission prompt, as there is no page to draw one.
+ */
+import { PORT_OFFSETS } from '../protocol/http';
+import type { HubSettings } from '../protocol/device_hub';
+import { Hub } from './hub';
+
+/** Where the proxy of the web origin is when nobody told us: the page's port + 2. */
+export function fallbackSettings(
+  location: { protocol: string; hostname: string; port: string; origin: string },
+  webOrigin: string,
+): HubSettings {
+  const port = Number(location.port || (location.protocol === 'https:' ? 443 : 80));
+  return {
+    webOrigin,
+    proxyOrigin: `${location.protocol}//${location.hostname}:${port + PORT_OFFSETS.proxy}`,
+    pageOrigin: location.origin,
+  };
+}
+
+export function standaloneHub(webOrigin: string): Hub {
+  const hub = new Hub({
+    settings: fallbackSettings(window.location, webOrigin),
+    online: navigator.onLine,
+  });
+  hub.onChange(() => {
+    for (const prompt of hub.prompts()) {
+      setTimeout(() => prompt.answer(window.confirm(`Allow Fernlow to use ${prompt.permission}?`)), 0);
+    }
+  });
+  window.addEventListener('online', () => hub.setNetwork('wifi'));
+  window.addEventListener('offline', () => hub.setNetwork('none'));
+  return hub;
+}

@@ -1,0 +1,111 @@
+// Pure translations between the app's notification types and notifee's, kept apart from the
+// adapter (which imports the native module) so that they can be checked without a device.
+import type {
+  AndroidBigPictureStyle,
+  AndroidChannel as NotifeeChannel,
+  Notification as NotifeeNotification,
+} from '@notifee/react-native';
+
+import { argbToColor } from '../utils/colors';
+import type { AndroidChannel, AndroidNotificationDetails } from './notifications.types';
+
+/**
+ * Notifee always reads titles, bodies and the style texts as HTML (HtmlCompat.fromHtml). A text
+ * that must not be formatted is escaped, so its markup shows as written; and as HTML folds a
+ * line break into a space, each line break is sent as <br>.
+ */
+export function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/\r\n|\r|\n/g, '<br>');
+}
+
+const LINE_BREAK = /\r\n|\r|\n/;
+
+/** "@mipmap/ic_launcher" -> "ic_launcher": notifee takes a bare resource name. */
+export function resourceName(icon: string): string {
+  const slash = icon.lastIndexOf('/');
+  return icon.startsWith('@') && slash >= 0 ? icon.slice(slash + 1) : icon;
+}
+
+/**
+ * The channel record as notifee takes it. Notifee has no "silent" switch on a channel: without a
+ * sound it creates the channel silent (at the same importance); with playSound the default sound
+ * is named.
+ */
+export function toNotifeeChannel(channel: AndroidChannel): NotifeeChannel {
+  const out: NotifeeChannel = {
+    id: channel.id,
+    name: channel.name,
+    description: channel.description,
+    importance: channel.importance as NotifeeChannel['importance'],
+    badge: channel.showBadge,
+    vibration: channel.enableVibration,
+    lights: channel.enableLights,
+  };
+  if (channel.groupId !== null) out.groupId = channel.groupId;
+  if (channel.playSound) out.sound = channel.sound ?? 'default';
+  if (channel.vibrationPattern !== null) out.vibrationPattern = channel.vibrationPattern;
+  if (channel.ledColor !== null) out.lightColor = argbToColor(channel.ledColor);
+  return out;
+}
+
+/**
+ * A notification with its Android details as notifee takes it. What notifee cannot express is
+ * left out: the priority (channels decide on Android 8+), the audio usage and the channel-action
+ * flag (the adapter creates a missing channel itself). A tap on the notification opens the app
+ * (pressAction "default"); without a press action notifee ignores taps.
+ */
+export function toNotifeeNotification(
+  id: number,
+  title: string,
+  body: string,
+  details: AndroidNotificationDetails,
+): NotifeeNotification {
+  const style = details.style;
+  const android: NonNullable<NotifeeNotification['android']> = {
+    channelId: details.channelId,
+    smallIcon: resourceName(details.icon),
+    importance: details.importance as NonNullable<NotifeeNotification['android']>['importance'],
+    autoCancel: details.autoCancel,
+    ongoing: details.ongoing,
+    onlyAlertOnce: details.onlyAlertOnce,
+    showTimestamp: details.showWhen,
+    showChronometer: details.usesChronometer,
+    groupAlertBehavior: details.groupAlertBehavior as NonNullable<
+      NotifeeNotification['android']
+    >['groupAlertBehavior'],
+    pressAction: { id: 'default' },
+  };
+  if (details.playSound) android.sound = 'default';
+  if (details.largeIconPath !== null) android.largeIcon = details.largeIconPath;
+  if (style !== null) {
+    const picture: AndroidBigPictureStyle = {
+      type: 0 as const, // AndroidStyle.BIGPICTURE
+      picture: style.picturePath,
+      title: style.htmlFormatContentTitle ? style.contentTitle : escapeHtml(style.contentTitle),
+      summary: style.htmlFormatSummaryText ? style.summaryText : escapeHtml(style.summaryText),
+    };
+    // null hides the large icon while expanded; absent keeps the notification's own. The key is
+    // never set to undefined: notifee's validator refuses that.
+    if (style.hideExpandedLargeIcon) picture.largeIcon = null;
+    else if (style.largeIconPath !== null) picture.largeIcon = style.largeIconPath;
+    android.style = picture;
+  }
+  const htmlTitle = style?.htmlFormatTitle ?? false;
+  const htmlBody = style?.htmlFormatContent ?? false;
+  const shownBody = htmlBody ? body : escapeHtml(body);
+  // The default style shows the body on one line; a body of several lines gets the big-text
+  // style, whose expanded view shows every line.
+  if (style === null && LINE_BREAK.test(body)) {
+    android.style = { type: 1 as const /* AndroidStyle.BIGTEXT */, text: shownBody };
+  }
+  return {
+    id: String(id),
+    title: htmlTitle ? title : escapeHtml(title),
+    body: shownBody,
+    android,
+  };
+}
