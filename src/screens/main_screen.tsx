@@ -169,6 +169,7 @@ export class _MyHomePageState extends State<MyHomePageProps> {
   dynamicLinks: DynamicLinks = platform().dynamicLinks;
   /** The address for the next main screen; each dynamic link overwrites it. */
   linkUrl: string = Constant.webinitialUrl;
+  /** The nested navigators' keys; there is one (the home screen's), appended by initializeTabs. */
   navigatorKeys: NestedNavigatorKey[] = [];
   /**
    * The nested navigator's key, made with the state so that the home screen (and its web view)

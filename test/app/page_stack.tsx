@@ -49,5 +49,8 @@ export async function renderPageStack(
       </ThemeProviderScope>
     </SafeAreaProvider>,
   );
-  await act(async () => {});
+  // The cards' first frames (each a timer in the test presets) run inside act.
+  await act(async () => {
+    for (let frame = 0; frame < 10; frame++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 }

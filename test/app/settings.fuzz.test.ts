@@ -18,6 +18,7 @@ import { checkWebOrigin, SettingsError, validateSettings, type AppSettings } fro
 import { random } from '../../scripts/seeded_random';
 import { SHORT_LINKS } from '../preview/server_helpers';
 import { TEST_SETTINGS } from '../test_settings';
+import { printFigure } from '../figures';
 
 const SEED = process.env.SETTINGS_FUZZ_SEED ? Number(process.env.SETTINGS_FUZZ_SEED) : 0x5e77_1465;
 const GENERATED_PER_FIELD = 400;
@@ -296,7 +297,7 @@ describe('build settings', () => {
         else if (SOUND[field]!(value) && typeof value === 'string') accepted[field]!++;
       }
     }
-    console.log(
+    printFigure(
       `settings fuzz: ${GENERATED_PER_FIELD} values per field; sound and accepted: ${JSON.stringify(accepted)}`,
     );
     expect(failures.slice(0, 10)).toEqual([]);

@@ -166,5 +166,7 @@ describe('SettingsScreen', () => {
     );
     expect(screen.getAllByTestId('svg-asset')[0]).toHaveTextContent('assets/icons/darkmode.svg ffffffff');
     expect(screen.getByTestId('dark-mode-switch').props.value).toBe(true);
+    // The theme's cross-fade (200 ms) ends inside act, not after the test.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
   });
 });

@@ -23,6 +23,7 @@ import {
   type AppDownloads,
   type FileServer,
 } from '../reliability_support';
+import { printFigure } from '../figures';
 
 const sha256 = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');
 const FAILED = [MESSAGE_DOWNLOADING, MESSAGE_FAILED];
@@ -115,7 +116,7 @@ describe('downloads that fail', () => {
     await Promise.all(jobs.map((job) => app.download(job.url)));
     const shown = app.controls.messages.slice(start);
     const rssAfter = process.memoryUsage().rss;
-    console.log(
+    printFigure(
       `100 downloads at once (10 of 1 MiB, 90 small): test process RSS ${(rssBefore / 2 ** 20).toFixed(0)} MiB ` +
         `before, ${(rssAfter / 2 ** 20).toFixed(0)} MiB after`,
     );

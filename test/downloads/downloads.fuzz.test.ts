@@ -26,6 +26,7 @@ import {
   type AppDownloads,
   type FileServer,
 } from '../reliability_support';
+import { printFigure } from '../figures';
 
 const SEED = process.env.DOWNLOAD_FUZZ_SEED ? Number(process.env.DOWNLOAD_FUZZ_SEED) : 0xd0_7a11;
 const GENERATED = 300;
@@ -270,7 +271,7 @@ describe('download addresses made to escape the download folder', () => {
       if (failure) failures.push(failure);
       if (failures.length >= 10) break;
     }
-    console.log(
+    printFigure(
       `download fuzz: ${names.length} names, ${plain} plain; folder holds ${readdirSync(downloads).length} files`,
     );
     expect(failures).toEqual([]);

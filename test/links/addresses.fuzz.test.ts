@@ -14,6 +14,7 @@ import { _LoadWebViewState } from '../../src/widgets/load_web_view';
 import { cleanAddress, isAbsoluteAddress } from '../../src/widgets/load_web_view/address';
 import { installFakePlatform, type FakeControls } from '../fakes';
 import { random } from '../../scripts/seeded_random';
+import { printFigure } from '../figures';
 
 const STORE = 'play.google.com';
 const MESSENGER = 'm.me';
@@ -397,7 +398,7 @@ describe('generated addresses', () => {
     // Launches not awaited by the decision settle here; none may escape as an unhandled rejection.
     await new Promise((resolve) => setImmediate(resolve));
 
-    console.log(
+    printFigure(
       `address fuzz: ${tally.handedOff} handed off, ${tally.allowedInApp} allowed in app, ` +
         `${tally.asked} offered to the launcher, ${tally.noScheme} without a scheme; ` +
         `${tally.parsed} accepted by the URL parser; longest ${tally.longest} chars`,

@@ -8,6 +8,7 @@ import { ORIENTATIONS, type DeviceApi } from '../../preview/shell/device_api';
 import { Hub } from '../../preview/device/hub';
 import { Panel } from '../../preview/shell/panel';
 import type { PhoneView } from '../../preview/shell/phone';
+import { printFigure } from '../figures';
 
 function setup() {
   const hub = new Hub({
@@ -93,7 +94,7 @@ describe('the panel under a flood of records', () => {
     const started = performance.now();
     await launches(hub, 10_000, 100);
     const ms = performance.now() - started;
-    console.log(`panel: 10,000 launched records drawn in ${ms.toFixed(0)} ms (jsdom)`);
+    printFigure(`panel: 10,000 launched records drawn in ${ms.toFixed(0)} ms (jsdom)`);
     expect(list('launched').children).toHaveLength(10_000);
     expect(await counted()).toBe(10_000);
     // A generous bound: drawing everything again each time took minutes here.

@@ -15,6 +15,7 @@ import { networkInterfaces } from 'node:os';
 import { DEVICE, DEVICE_DOWNLOAD_FOLDER } from '../../preview/protocol/http';
 import { raw, postJson, startTestPreview, type TestPreview } from './server_helpers';
 import { random } from '../../scripts/seeded_random';
+import { printFigure } from '../figures';
 
 const SEED = process.env.PROXY_FUZZ_SEED ? Number(process.env.PROXY_FUZZ_SEED) : 0x9a0c_5e11;
 const GENERATED = 400;
@@ -83,7 +84,7 @@ describe('preview server security', () => {
         if (await accepts(address, port)) reached.push(`${address}:${port} accepted`);
       }
     }
-    console.log(
+    printFigure(
       `loopback check: ports ${ports.join(', ')} tried on 127.0.0.1, ::1 and ${outward.join(', ') || 'no outward address'}`,
     );
     expect(reached).toEqual([]);
@@ -216,7 +217,7 @@ describe('preview server security', () => {
         problems.push(`${method} ${target} Host ${host}: ${status}`);
       }
     }
-    console.log(`proxy fuzz: answers by status ${JSON.stringify(outcomes)}`);
+    printFigure(`proxy fuzz: answers by status ${JSON.stringify(outcomes)}`);
     expect(otherRequests).toEqual([]);
     expect(problems.slice(0, 10)).toEqual([]);
     // Whatever reached the demo came from an origin-form target with the proxy's own name.

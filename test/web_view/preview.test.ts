@@ -246,6 +246,8 @@ describe('the preview web view', () => {
     ['the decision fails: an empty choice, as on the phone', () => Promise.reject(new Error('x')), false],
     ['no handler: the chooser opens', undefined, true],
   ])('answers a tap on a file input with the app answer: %s', async (_name, onFileChooser, open) => {
+    // The failing decision is reported on the console, which this test does not read.
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const asked: unknown[] = [];
     const { attach, controller, sent, fromFrame } = setup({
       onFileChooser:

@@ -49,6 +49,7 @@ export class _LoadWebViewState extends State<LoadWebViewProps> {
   webController: WebViewHandle | undefined;
   progress = 0.0;
   currentUrl = '';
+  /** The last vertical scroll offset the page reported; kept for a bar animation, read by nothing. */
   lastScrollY = 0;
   isLoading = false;
   hasHttpError = false;
