@@ -124,7 +124,11 @@ describe('the preview web view as on the phone', () => {
     await freshStart();
     await s.tapSiteLink('Long page', '/long');
     const frame = await s.webFrame();
-    await frame.evaluate('window.scrollTo(0, 1500)');
+    // The scroll's own event is dispatched on a later frame: it is let through before the page
+    // starts listening, or a loaded machine delivers it to the listener below.
+    await frame.evaluate(
+      "new Promise((resolve) => { addEventListener('scroll', resolve, { once: true }); window.scrollTo(0, 1500); })",
+    );
     await waitFor('the page to scroll', async () => (await frame.evaluate('window.scrollY')) === 1500);
     // What a page that saves its reading position on scroll would act on.
     await frame.evaluate(
