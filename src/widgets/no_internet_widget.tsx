@@ -1,7 +1,8 @@
 /**
  * The offline page laid over the web view while the device has no network. Retry shows a busy
- * indicator for three seconds and then checks connectivity again; the page itself goes away when
- * the connectivity monitor reports a network, not because of the retry.
+ * indicator for three seconds and then checks connectivity again; when there is a network, the
+ * host is told (it takes the page away and loads the page that failed). The page also goes when
+ * the connectivity monitor reports a network.
  */
 import { useCallback } from 'react';
 import { Text } from 'react-native';
@@ -12,22 +13,35 @@ import { useStateObject } from '../framework/use_state_object';
 import { platform } from '../platform';
 import { useAppTheme } from '../theme/theme_shell';
 import { SvgAsset } from '../components/icon';
-import { NoInternet } from './no_internet';
+import { NoInternet, OFFLINE_STATUS } from './no_internet';
 import { RetryPage } from '../components/retry_page';
 import { textStyle } from '../theme/theme_types';
 import { RETRY_DELAY_MS } from './not_found';
 
-export class _NoInternetWidgetState extends State<Record<string, never>> {
+export interface NoInternetWidgetProps {
+  /** The check after Retry found a network. */
+  onConnected?: () => void;
+}
+
+export class _NoInternetWidgetState extends State<NoInternetWidgetProps> {
   isRetrying = false;
 
-  /** Retry: busy for three seconds, then check connectivity again. The timer outlives the page. */
+  /**
+   * Retry: busy for three seconds, then check connectivity again and tell the host when there is
+   * a network. The timer outlives the page (the host decides whether the answer still matters).
+   */
   retry(): void {
     this.setState(() => {
       this.isRetrying = true;
     });
     setTimeout(() => {
       // Not waited for; a failure other than the platform's own goes to the error report.
-      NoInternet.initConnectivity().catch((error: unknown) => platform().diagnostics.reportError(error));
+      NoInternet.initConnectivity().then(
+        (text) => {
+          if (text !== OFFLINE_STATUS) this.widget.onConnected?.();
+        },
+        (error: unknown) => platform().diagnostics.reportError(error),
+      );
       this.setState(() => {
         this.isRetrying = false;
       });
@@ -35,8 +49,8 @@ export class _NoInternetWidgetState extends State<Record<string, never>> {
   }
 }
 
-export function NoInternetWidget() {
-  const state = useStateObject(() => new _NoInternetWidgetState({}), {});
+export function NoInternetWidget(props: NoInternetWidgetProps) {
+  const state = useStateObject((w: NoInternetWidgetProps) => new _NoInternetWidgetState(w), props);
   const theme = useAppTheme();
   const onRetry = useCallback(() => state.retry(), [state]);
   const title = textStyle(theme.appBar.titleTextStyle);

@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
@@ -363,6 +363,84 @@ describe('connectivity wiring', () => {
     expect(c.connectivityChanges.size).toBe(0);
     await flush();
     expect(c.errors).toEqual([]);
+  });
+
+  const OFFLINE = 'No Internet Connection!';
+  const NEXT = 'https://web.example/next';
+  const loads = () => web().calls.filter((call) => call.startsWith('loadUrl'));
+
+  /** The page moves on to NEXT and that load fails with the disconnected error. */
+  function failOffline() {
+    const { props } = web();
+    fire(() => props.onLoadStart!(NEXT));
+    fire(() => props.onLoadError!(NEXT, -2, 'net::ERR_INTERNET_DISCONNECTED'));
+    expect(screen.getByText(OFFLINE)).toBeOnTheScreen();
+  }
+
+  /** Retry on the offline page, and the three seconds it waits before checking. */
+  async function retry() {
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByText('Retry'));
+      await act(async () => jest.advanceTimersByTime(3000));
+    } finally {
+      jest.useRealTimers();
+    }
+    await flush();
+  }
+
+  it.each([
+    // [what brings the network back, the check's answer on Retry]
+    ['the monitor reports wifi', () => act(async () => c.connectivityChanges.emit('wifi'))],
+    ['the monitor reports ethernet', () => act(async () => c.connectivityChanges.emit('ethernet'))],
+    ['Retry finds wifi while the monitor said nothing (a flaky network)', retry],
+  ])('loads the page that failed for want of a network again when %s', async (_name, comeBack) => {
+    c.connectivity = 'wifi';
+    await host(PAGE, true);
+    failOffline();
+    await comeBack();
+    await flush();
+    expect(screen.queryByText(OFFLINE)).toBeNull();
+    expect(loads()).toEqual([`loadUrl ${NEXT}`]);
+    // The new load starts; another report of a network loads nothing more.
+    fire(() => web().props.onLoadStart!(NEXT));
+    await act(async () => c.connectivityChanges.emit('wifi'));
+    await flush();
+    expect(loads()).toHaveLength(1);
+  });
+
+  it('keeps the offline page, and loads nothing, when Retry finds no network', async () => {
+    await host(PAGE, true);
+    failOffline();
+    c.connectivity = 'none';
+    await retry();
+    expect(screen.getByText(OFFLINE)).toBeOnTheScreen();
+    expect(screen.getByText('Retry')).toBeOnTheScreen();
+    expect(loads()).toEqual([]);
+  });
+
+  it('loads nothing when the network comes back under an offline page no load failed for', async () => {
+    await host(PAGE, true);
+    fire(() => web().props.onLoadStop!(PAGE));
+    await act(async () => c.connectivityChanges.emit('none'));
+    await flush();
+    expect(screen.getByText(OFFLINE)).toBeOnTheScreen();
+    await retry();
+    // The page under it is still the one that loaded: Retry only takes the offline page away.
+    expect(screen.queryByText(OFFLINE)).toBeNull();
+    expect(loads()).toEqual([]);
+  });
+
+  it('forgets the failed page once the back key has stepped back from it', async () => {
+    await host(PAGE, true);
+    web().history.push(NEXT);
+    failOffline();
+    await act(async () => {
+      await guards[0]!();
+    });
+    await act(async () => c.connectivityChanges.emit('wifi'));
+    await flush();
+    expect(loads()).toEqual([]);
   });
 
   it('gives the home host and a content host their own subscriptions', async () => {

@@ -81,7 +81,7 @@ export function LoadWebView(props: LoadWebViewProps) {
         ) : null}
         {state.isOffline ? (
           <View style={styles.layer}>
-            <NoInternetWidget />
+            <NoInternetWidget onConnected={state.backOnline} />
           </View>
         ) : null}
         {state.hasHttpError ? (

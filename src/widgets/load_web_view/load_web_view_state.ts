@@ -55,6 +55,7 @@ export class _LoadWebViewState extends State<LoadWebViewProps> {
   hasHttpError = false;
   hasLoadError = false;
   isOffline = false;
+  offlineFailedUrl: string | null = null;
   animationController: RepeatingAnimation | undefined;
   animation: ReturnType<typeof tween> | undefined;
   cookieExpiry: number = cookieExpiryAt(Date.now());
@@ -125,9 +126,11 @@ export class _LoadWebViewState extends State<LoadWebViewProps> {
     this._connectivitySubscription = this.connectivity.onChange((kind) => {
       NoInternet.updateConnectionStatus(kind).then((text) => {
         this.connectionStatus = text;
-        this.setState(() => {
-          this.isOffline = text === OFFLINE_STATUS;
-        });
+        if (text === OFFLINE_STATUS) {
+          this.setState(() => {
+            this.isOffline = true;
+          });
+        } else this.backOnline();
       }, reportError);
     });
 
@@ -191,9 +194,26 @@ export class _LoadWebViewState extends State<LoadWebViewProps> {
     this.setState(() => {
       this.isOffline = false;
     });
+    // Stepping back leaves the failed page behind: a returning network does not load it.
+    this.offlineFailedUrl = null;
     this.webController?.goBack();
     return false;
   }
+
+  /**
+   * There is a network (the monitor reported one, or the offline page's Retry found one): the
+   * offline page goes, and the page whose load failed while there was none is loaded again, so
+   * the user is not left on the web view's error page under it.
+   */
+  readonly backOnline = (): void => {
+    if (!this.mounted) return;
+    const failed = this.offlineFailedUrl;
+    this.offlineFailedUrl = null;
+    this.setState(() => {
+      this.isOffline = false;
+    });
+    if (failed !== null) this.webController?.loadUrl(failed);
+  };
 
   /** End of a horizontal drag: a swipe to the right steps back a page when there is one. */
   onHorizontalDragEnd(velocityX: number): void {

@@ -29,6 +29,8 @@ export interface PageEventHost {
   hasHttpError: boolean;
   hasLoadError: boolean;
   isOffline: boolean;
+  /** The page whose load failed for want of a network; loaded again once there is one. */
+  offlineFailedUrl: string | null;
   setState(change: () => void): void;
 }
 
@@ -76,6 +78,8 @@ export function createPageEvents(state: PageEventHost): WebViewEvents {
         state.hasHttpError = false;
         state.hasLoadError = false;
       });
+      // A new load: the failed one is no longer the page to come back to.
+      state.offlineFailedUrl = null;
       state.setState(() => {
         state.currentUrl = addressText(url);
       });
@@ -107,12 +111,13 @@ export function createPageEvents(state: PageEventHost): WebViewEvents {
       });
     },
 
-    onLoadError(_url, code, message) {
+    onLoadError(url, code, message) {
       endRefreshing(state);
       state.setState(() => {
         state.isLoading = false;
         if (code === DISCONNECTED_CODE && message === DISCONNECTED_MESSAGE) {
           state.isOffline = true;
+          state.offlineFailedUrl = url == null ? null : String(url);
           return;
         }
         if (code !== IGNORED_LOAD_ERROR_CODE) state.hasLoadError = true;
