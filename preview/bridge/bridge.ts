@@ -37,6 +37,8 @@ import {
   type BridgeEvent,
 } from '../protocol/bridge_messages';
 import { PAGE_FILE_GLOBAL } from '../../src/page_scripts/page_files.types';
+import { BACK_SWIPE } from '../../src/platform/webview.types';
+import { PULL_GATE_GLOBAL } from '../../src/page_scripts/pull_gate_script';
 import {
   FILE_CHOOSER_ANSWER,
   FILE_CHOOSER_SENDER,
@@ -710,10 +712,15 @@ function install(): void {
     { passive: true },
   );
 
-  // ---- pull to refresh: a drag down at the top of the page ----
+  // ---- pull to refresh: a drag down from content at its top (the pull gate decides, as on the
+  // phone; it is installed after this script, and asked at each touch) ----
   let dragStart: number | null = null;
+  const mayPull = (target: EventTarget | null): boolean => {
+    const gate = (window as unknown as Record<string, unknown>)[PULL_GATE_GLOBAL];
+    return typeof gate === 'function' ? gate(target) === true : window.scrollY <= 0;
+  };
   window.addEventListener('pointerdown', (e) => {
-    dragStart = window.scrollY <= 0 && e.isPrimary ? e.clientY : null;
+    dragStart = e.isPrimary && mayPull(e.target) ? e.clientY : null;
   });
   window.addEventListener('pointermove', (e) => {
     if (dragStart !== null && e.clientY - dragStart > 80) {
@@ -723,6 +730,46 @@ function install(): void {
   });
   window.addEventListener('pointerup', () => (dragStart = null));
   window.addEventListener('pointercancel', () => (dragStart = null));
+
+  // ---- the back swipe: the phone's gesture sees the touches of its web view, the app frame does
+  // not see this frame's; so it is told here, in screen points (the page may be scaled) ----
+  let swipe: { x: number; y: number; lastX: number; t: number; vx: number; active: boolean } | null = null;
+  window.addEventListener(
+    'pointerdown',
+    (e) => {
+      swipe =
+        role === 'main' && e.isPrimary && e.clientX * pageScale <= BACK_SWIPE.edgeWidth
+          ? { x: e.clientX, y: e.clientY, lastX: e.clientX, t: e.timeStamp, vx: 0, active: false }
+          : null;
+    },
+    { capture: true, passive: true },
+  );
+  window.addEventListener(
+    'pointermove',
+    (e) => {
+      if (!swipe || !e.isPrimary) return;
+      const dx = (e.clientX - swipe.x) * pageScale;
+      const dy = (e.clientY - swipe.y) * pageScale;
+      if (!swipe.active && Math.abs(dy) > BACK_SWIPE.failOffsetY) swipe = null;
+      else if (!swipe.active && dx > BACK_SWIPE.activeOffsetX) swipe.active = true;
+      if (!swipe || !swipe.active) return;
+      // The velocity of the latest move, as the phone's pan reports it at its end.
+      const dt = e.timeStamp - swipe.t;
+      if (dt > 0) swipe.vx = ((e.clientX - swipe.lastX) * pageScale * 1000) / dt;
+      swipe.lastX = e.clientX;
+      swipe.t = e.timeStamp;
+    },
+    { capture: true, passive: true },
+  );
+  window.addEventListener(
+    'pointerup',
+    (e) => {
+      if (swipe?.active && e.isPrimary) post({ type: 'edgeSwipe', velocityX: swipe.vx });
+      swipe = null;
+    },
+    { capture: true, passive: true },
+  );
+  window.addEventListener('pointercancel', () => (swipe = null), { capture: true, passive: true });
 
   // ---- console and uncaught errors ----
   const describe = (value: unknown): string => {

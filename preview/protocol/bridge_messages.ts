@@ -30,6 +30,7 @@ export type BridgeEvent =
   | { type: 'close' }
   | { type: 'canGoBack'; id: number; value: boolean }
   | { type: 'pull' }
+  | { type: 'edgeSwipe'; velocityX: number }
   /** A message of the page's hand-off of a file it made, as the hand-off script wrote it. */
   | { type: 'pageFile'; data: string }
   /** A tap on a file input, held until the answer (accept as the input writes it). */
@@ -92,6 +93,7 @@ const EVENT_SHAPES: Record<BridgeEvent['type'], Shape> = {
   close: {},
   canGoBack: { id: 'number', value: 'boolean' },
   pull: {},
+  edgeSwipe: { velocityX: 'number' },
   pageFile: { data: 'string' },
   fileChooser: { id: 'number', accept: 'string', capture: 'boolean', multiple: 'boolean' },
   viewport: { hasTag: 'boolean', content: 'string', contentWidth: 'number' },

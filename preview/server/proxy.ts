@@ -28,6 +28,7 @@ import { escapeHtml, HttpError, readJson, sendJson, sendText } from './http_util
 import { PAGE_COOKIE_SCRIPT, type OwnCookies } from './own_cookies';
 import { FILE_CHOOSER_SENDER, fileChooserGuardScript } from '../../src/page_scripts/file_chooser_guard';
 import { pageFilesScript } from '../../src/page_scripts/page_files_script';
+import { pullGateScript } from '../../src/page_scripts/pull_gate_script';
 
 export interface ProxyOptions {
   /** The configured web origin, the one and only upstream. */
@@ -361,7 +362,9 @@ export function createProxyHandler(options: ProxyOptions) {
     const guard = fileChooserGuardScript(`window.${FILE_CHOOSER_SENDER}`);
     // The hand-off script of page-made files comes after it, where the bridge gave it a sender.
     const pageFiles = `;if (window.${PAGE_FILE_SENDER}) ${pageFilesScript(`window.${PAGE_FILE_SENDER}`)}`;
-    const code = `window.${BRIDGE_SETTINGS_GLOBAL} = ${JSON.stringify(settings)};\n${PAGE_COOKIE_SCRIPT}${guard}${await options.bridge.get()}${pageFiles}`;
+    // The pull gate, as the phone runs it; the bridge asks it at each touch start itself.
+    const pullGate = `;${pullGateScript('function () {}')}`;
+    const code = `window.${BRIDGE_SETTINGS_GLOBAL} = ${JSON.stringify(settings)};\n${PAGE_COOKIE_SCRIPT}${guard}${await options.bridge.get()}${pageFiles}${pullGate}`;
     if (made?.from !== code) {
       made = {
         from: code,

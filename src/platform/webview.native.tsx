@@ -41,7 +41,7 @@
  */
 import CookieManagerNative from '@react-native-cookies/cookies';
 import { useEffect, useMemo, useRef, useState, type ComponentType, type Ref } from 'react';
-import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { Platform, RefreshControl, StyleSheet } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview/lib/WebView';
 import type {
   ShouldStartLoadRequest,
@@ -77,6 +77,7 @@ import type {
   WebViewSource,
 } from './webview.types';
 import { webViewOptionProps } from './webview_options.native';
+import { pullGateScript } from '../page_scripts/pull_gate_script';
 
 /** The imperative methods react-native-webview gives its ref. */
 interface LibraryWebViewRef {
@@ -133,6 +134,14 @@ function librarySource(source: WebViewSource): WebViewProps['source'] {
 const FILE_CHOOSER_GUARD = fileChooserGuardScript(
   'window.ReactNativeWebView && window.ReactNativeWebView.postMessage && ' +
     'function (m) { window.ReactNativeWebView.postMessage(JSON.stringify(m)); }',
+);
+
+/**
+ * The pull gate (page_scripts/pull_gate_script) answers through the patch's JavaScript interface
+ * on RNCWebView, which the refresh layout's question canScrollVertically(-1) then reads.
+ */
+const PULL_GATE_SCRIPT = pullGateScript(
+  'function (allowed) { window.RNCWebViewPullGate && window.RNCWebViewPullGate.report(allowed); }',
 );
 
 /** Script that navigates the main frame to `url` (JSON-quoted, so any address is safe). */
@@ -368,7 +377,6 @@ function NativeWebView(props: PlatformWebViewProps) {
 
   const controller = pullToRefresh instanceof NativePullToRefreshController ? pullToRefresh : null;
   const [refreshing, setRefreshing] = useState(() => controller?.isRefreshing() ?? false);
-  const [atTop, setAtTop] = useState(true);
   useEffect(() => controller?.subscribe(setRefreshing), [controller]);
 
   const cross = options.crossPlatform;
@@ -410,6 +418,7 @@ function NativeWebView(props: PlatformWebViewProps) {
   };
 
   const holdsFileChoosers = Platform.OS === 'android' && props.onFileChooser !== undefined;
+  const gatesPulls = Platform.OS === 'android' && controller !== null;
   // The page's scripts: the hand-off of files it makes, and the file-input guard. They go in at
   // the start of each page and again once it has loaded: Android runs the early one from
   // onPageStarted, which can land before WebView has made the new document. Each installs itself
@@ -417,6 +426,7 @@ function NativeWebView(props: PlatformWebViewProps) {
   const beforeContent = [
     ...(cross.useOnDownloadStart ? [PAGE_FILES_SCRIPT] : []),
     ...(holdsFileChoosers ? [FILE_CHOOSER_GUARD] : []),
+    ...(gatesPulls ? [PULL_GATE_SCRIPT] : []),
   ];
   const onMessage = (e: WebViewMessageEvent) => {
     const pageFile = cross.useOnDownloadStart ? pageFileMessageOf(e.nativeEvent.data) : undefined;
@@ -439,6 +449,10 @@ function NativeWebView(props: PlatformWebViewProps) {
       ref={ref}
       {...optionProps}
       style={[styles.fill, optionProps.style]}
+      // The library's container view clips (overflow hidden), which keeps it a native view of its
+      // own; visible, Fabric flattens it (ViewShadowNode::initialize forms no view), so the
+      // refresh layout's first child is RNCWebViewWrapper itself.
+      containerStyle={gatesPulls ? styles.flatContainer : undefined}
       source={librarySource(source)}
       // Every address reaches the app's decision; the library would otherwise open non-http(s)
       // addresses itself.
@@ -466,7 +480,6 @@ function NativeWebView(props: PlatformWebViewProps) {
       onContentProcessDidTerminate={() => ref.current?.reload()}
       onScroll={(e) => {
         const { x, y } = e.nativeEvent.contentOffset;
-        setAtTop(y <= 0);
         latest.current.onScroll?.(x, y);
       }}
       onFileDownload={
@@ -482,28 +495,28 @@ function NativeWebView(props: PlatformWebViewProps) {
       injectedJavaScriptBeforeContentLoaded={beforeContent.length > 0 ? beforeContent.join('\n') : undefined}
       injectedJavaScript={beforeContent.length > 0 ? beforeContent.join('\n') : undefined}
       onMessage={beforeContent.length > 0 ? onMessage : undefined}
-      nestedScrollEnabled={Platform.OS === 'android' && controller !== null}
     />
   );
 
-  // Android's library ignores pullToRefreshEnabled: the view sits in a ScrollView whose refresh
-  // control is enabled only while the page is scrolled to its top.
+  // Android's library ignores pullToRefreshEnabled: the web view is the refresh layout's only
+  // child. ReactSwipeRefreshLayout.canChildScrollUp asks that child canScrollVertically(-1),
+  // which the patched RNCWebViewWrapper passes to RNCWebView: it says "can scroll up" while the
+  // window is scrolled down, and also while the pull gate has not answered for the touch or has
+  // said no (a scrolled inner list). No ScrollView between them, and no nestedScrollEnabled:
+  // with it, RNCWebView.onTouchEvent asks its parents not to intercept at every touch, which
+  // ReactSwipeRefreshLayout passes on to the gesture handler's root, and that cancels the back
+  // swipe (RNGestureHandlerRootHelper.requestDisallowInterceptTouchEvent).
   if (Platform.OS === 'android' && controller !== null) {
     return (
-      <ScrollView
+      <RefreshControl
         style={styles.fill}
-        contentContainerStyle={styles.fill}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            enabled={controller.settings.enabled && atTop}
-            colors={[argbToColor(controller.settings.color)]}
-            onRefresh={() => controller.beginRefreshing()}
-          />
-        }
+        refreshing={refreshing}
+        enabled={controller.settings.enabled}
+        colors={[argbToColor(controller.settings.color)]}
+        onRefresh={() => controller.beginRefreshing()}
       >
         {webView}
-      </ScrollView>
+      </RefreshControl>
     );
   }
   return webView;
@@ -511,6 +524,7 @@ function NativeWebView(props: PlatformWebViewProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  flatContainer: { flex: 1, overflow: 'visible' },
 });
 
 /**

@@ -60,6 +60,13 @@ export interface FileChooserRequest {
 /** "open": the web view's chooser opens; "empty": the page gets an empty choice at once. */
 export type FileChooserAnswer = 'open' | 'empty';
 
+/**
+ * The back swipe the app recognises: a drag that starts within `edgeWidth` points of the left
+ * edge and moves `activeOffsetX` points to the right before it moves `failOffsetY` up or down.
+ * The page keeps every touch until then, taps on the edge included.
+ */
+export const BACK_SWIPE = { edgeWidth: 24, activeOffsetX: 10, failOffsetY: 10 } as const;
+
 /** Handlers the web view calls. Addresses are null where the web view reports none. */
 export interface WebViewEvents {
   onCreated?(handle: WebViewHandle): void;
@@ -100,6 +107,12 @@ export interface WebViewEvents {
   onFileChooser?(request: FileChooserRequest): Promise<FileChooserAnswer>;
   onConsoleMessage?(message: string): void;
   onCloseWindow?(): void;
+  /**
+   * A back swipe (BACK_SWIPE) ended, with its horizontal velocity in points per second: only from
+   * a web view whose page's touches the app's own gesture cannot see (the preview's frame). The
+   * device's web view is a native view under the app's gesture and never calls it.
+   */
+  onEdgeSwipe?(velocityX: number): void;
 }
 
 export type WebViewSource =

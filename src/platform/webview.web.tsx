@@ -438,6 +438,8 @@ export class FrameController {
       case 'pull':
         if (this.mode === 'web') refresherOf(p.pullToRefresh)?.start();
         return;
+      case 'edgeSwipe':
+        return p.onEdgeSwipe?.(message.velocityX);
       case 'pageFile': {
         // Only the web view's own frame gets here, and its pages are the web origin's.
         const handOff = pageFileMessageOf(message.data);

@@ -81,6 +81,12 @@ export function deviceWebViewFacility(): WebViewFacility {
     setFromResponse: cookieMethod('setFromResponse'),
     flush: cookieMethod('flush'),
   };
+  // React Native's own RefreshControl: the jest preset's stand-in drops its children, where the
+  // real one hands them to the native AndroidSwipeRefreshLayout (the web view lies inside it).
+  const refreshControl = 'react-native/Libraries/Components/RefreshControl/RefreshControl';
+  (require(refreshControl) as { default: unknown }).default = (
+    jest.requireActual(refreshControl) as { default: unknown }
+  ).default;
   (rn.UIManager.dispatchViewManagerCommand as jest.Mock).mockImplementation(
     (tag: number, command: string, args: unknown[]) => native.commands.push({ tag, command, args }),
   );

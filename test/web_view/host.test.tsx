@@ -2,7 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { Stop } from 'react-native-svg';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -271,24 +271,31 @@ describe('back key and swipe', () => {
     ['web mode', true],
     ['inline mode', false],
   ])(
-    'leaves the page its own gestures in %s: the swipe starts only on a strip at the left edge',
+    'leaves every tap to the page in %s: nothing lies over the web view, the swipe begins only at the left edge',
     async (_n, isUrl) => {
       await host(isUrl ? PAGE : '<p>doc</p>', isUrl);
-      const edge = screen.getByTestId('web-view-back-edge');
-      expect(StyleSheet.flatten(edge.props.style)).toMatchObject({
-        position: 'absolute',
-        left: 0,
-        width: 24,
-      });
-      // The web view is not under the swipe's detector, so no touch on the page reaches the pan.
-      expect(within(edge).queryByTestId('fake-web-view')).toBeNull();
-      expect(screen.getByTestId('fake-web-view')).toBeOnTheScreen();
-      // Only a move to the right activates it: a left swipe on the edge stays the page's.
+      expect(screen.queryByTestId('web-view-back-edge')).toBeNull();
+      // The web view is under the swipe's detector, which begins only within 24 of the edge and
+      // activates only on a move to the right: a tap or a left swipe on the edge stays the page's.
+      expect(
+        within(screen.getByTestId('web-view-swipe-area')).getByTestId('fake-web-view'),
+      ).toBeOnTheScreen();
       const gesture = getByGestureTestId('web-view-swipe') as unknown as { config: Record<string, unknown> };
-      expect(gesture.config).toMatchObject({ activeOffsetXEnd: 10 });
+      expect(gesture.config).toMatchObject({ hitSlop: { left: 0, width: 24 }, activeOffsetXEnd: 10 });
       expect(gesture.config.activeOffsetXStart).toBeUndefined();
     },
   );
+
+  it.each([
+    ['right', 900, ['goBack']],
+    ['left', -900, []],
+  ])('steps back on a %s swipe the web view reports itself (the preview)', async (_n, velocityX, calls) => {
+    await host(PAGE, true);
+    web().history.push('https://web.example/first');
+    fire(() => web().props.onEdgeSwipe!(velocityX));
+    await flush();
+    expect(web().calls).toEqual(calls);
+  });
 
   it('does not step back on a swipe when there is no history', async () => {
     await host(PAGE, true);
@@ -319,7 +326,8 @@ describe('inline mode', () => {
     expect(props.options).toEqual(inlineModeOptions());
     expect(props.pullToRefresh).toBeUndefined();
     const handlers = Object.keys(props).filter((k) => k.startsWith('on') && props[k as keyof typeof props]);
-    expect(handlers.sort()).toEqual(['onCreated', 'onLoadStart', 'onNavigation']);
+    // The three page events, and the back swipe of a web view that reports it itself.
+    expect(handlers.sort()).toEqual(['onCreated', 'onEdgeSwipe', 'onLoadStart', 'onNavigation']);
     expect(props.onNavigation!({ url: 'tel:1', isMainFrame: true })).toBe('allow');
     expect(screen.queryByTestId('loading-bar')).toBeNull();
     expect(screen.queryByText('Url is not valid')).toBeNull();

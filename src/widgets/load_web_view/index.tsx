@@ -11,7 +11,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useBackGuard } from '../../framework/back_key';
 import { useStateObject } from '../../framework/use_state_object';
 import { platform } from '../../platform';
-import type { PlatformWebViewProps } from '../../platform/webview.types';
+import { BACK_SWIPE, type PlatformWebViewProps } from '../../platform/webview.types';
 import { useAppTheme } from '../../theme/theme_shell';
 import { textStyle, toCss } from '../../theme/theme_types';
 import { NoInternetWidget } from '../no_internet_widget';
@@ -25,14 +25,16 @@ export { _LoadWebViewState, type LoadWebViewProps } from './load_web_view_state'
 export const INVALID_URL_TEXT = 'Url is not valid';
 
 /**
- * Width of the strip along the left edge where the back swipe starts. Only there: once a pan
- * over the web view activates, the gesture handler's root takes the rest of the touch from the
- * web view, so a page's own horizontal gestures (carousels, maps, scrollers) would stop after a
- * few points; and on Android a web view that asks its parents not to intercept (nested
- * scrolling) cancels a pan over it at the first touch. The strip is a view of its own, so the
- * web view never sees the touches that start there. The system back gesture uses the same edge.
+ * The back swipe starts only on touches that begin within BACK_EDGE_WIDTH of the left edge, and
+ * takes the touch only once it has moved to the right: nothing lies over the web view, so every
+ * tap (at the edge too) reaches the page. Only there: once the pan activates, the gesture
+ * handler's root stops passing the touch to the web view (RNGestureHandlerRootView
+ * .dispatchTouchEvent returns early while its helper intercepts; the web view hears of it as a
+ * cancel when the next touch starts), so a pan over the whole page would take the page's own
+ * horizontal gestures. Where the phone uses gesture navigation, the system takes that edge
+ * first, and its back gesture goes to the back key rule.
  */
-export const BACK_EDGE_WIDTH = 24;
+export const BACK_EDGE_WIDTH = BACK_SWIPE.edgeWidth;
 
 export function LoadWebView(props: LoadWebViewProps) {
   const state = useStateObject((w: LoadWebViewProps) => new _LoadWebViewState(w), props);
@@ -40,6 +42,7 @@ export function LoadWebView(props: LoadWebViewProps) {
   const WebView = platform().webView.WebView;
 
   const guard = useCallback(() => state._exitApp(), [state]);
+  const onEdgeSwipe = useCallback((velocityX: number) => state.onHorizontalDragEnd(velocityX), [state]);
   useBackGuard(guard);
 
   const swipe = useMemo(
@@ -47,8 +50,9 @@ export function LoadWebView(props: LoadWebViewProps) {
       Gesture.Pan()
         .withTestId('web-view-swipe')
         .runOnJS(true)
-        .activeOffsetX(10)
-        .failOffsetY([-10, 10])
+        .hitSlop({ left: 0, width: BACK_EDGE_WIDTH })
+        .activeOffsetX(BACK_SWIPE.activeOffsetX)
+        .failOffsetY([-BACK_SWIPE.failOffsetY, BACK_SWIPE.failOffsetY])
         .onEnd((event) => state.onHorizontalDragEnd(event.velocityX)),
     [state],
   );
@@ -62,6 +66,7 @@ export function LoadWebView(props: LoadWebViewProps) {
       pullToRefresh: state._pullToRefreshController,
       onNavigation: state.onNavigation,
       onDownload: state.onDownload,
+      onEdgeSwipe,
     };
     const { color, refreshBackgroundColor, linearTrackColor } = theme.progressIndicator;
     body = (
@@ -116,17 +121,17 @@ export function LoadWebView(props: LoadWebViewProps) {
         }}
         options={inlineModeOptions()}
         onNavigation={state.onNavigation}
+        onEdgeSwipe={onEdgeSwipe}
       />
     );
   }
 
   return (
-    <View style={styles.fill}>
-      {body}
-      <GestureDetector gesture={swipe}>
-        <View style={styles.backEdge} collapsable={false} testID="web-view-back-edge" />
-      </GestureDetector>
-    </View>
+    <GestureDetector gesture={swipe}>
+      <View style={styles.fill} collapsable={false} testID="web-view-swipe-area">
+        {body}
+      </View>
+    </GestureDetector>
   );
 }
 
@@ -142,5 +147,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  backEdge: { position: 'absolute', top: 0, bottom: 0, left: 0, width: BACK_EDGE_WIDTH },
 });
