@@ -76,12 +76,21 @@ describe('faults', () => {
       await s.device('network', 'wifi');
     }
     await s.app.getByText(OFFLINE_TITLE).waitFor({ state: 'detached', timeout: WAIT_MS });
+    // Back online, the load that failed is made again: the file the user tapped arrives once.
+    await s.waitForState('the retried download', (st) =>
+      st.messages.slice(from).includes('Download Complete'),
+    );
     await download('/files/report.pdf?version=2');
-    // The offline tap started no download of its own: only the second one's two messages.
-    assert.deepEqual((await s.state()).messages.slice(from), ['Downloading file..', 'Download Complete']);
-    // A download never replaces a file: the earlier one stays, the new one takes the next name.
+    assert.deepEqual((await s.state()).messages.slice(from), [
+      'Downloading file..',
+      'Download Complete',
+      'Downloading file..',
+      'Download Complete',
+    ]);
+    // A download never replaces a file: the earlier one stays, each new one takes the next name.
     assert.equal(await readFile(join(downloads, 'report.pdf'), 'utf8'), 'earlier report');
-    assert.match(await readFile(join(downloads, 'report (1).pdf'), 'latin1'), /version 2/);
+    assert.match(await readFile(join(downloads, 'report (1).pdf'), 'latin1'), /version 1/);
+    assert.match(await readFile(join(downloads, 'report (2).pdf'), 'latin1'), /version 2/);
   });
 
   for (const [label, path, name] of [

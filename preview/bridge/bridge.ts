@@ -67,7 +67,7 @@ interface NavigationLike extends EventTarget {
   navigate(
     url: string,
     options?: { info?: unknown; history?: 'auto' | 'push' | 'replace' },
-  ): { finished: Promise<unknown> };
+  ): { committed?: Promise<unknown>; finished: Promise<unknown> };
 }
 
 const INSTALLED = '__fernlowBridgeInstalled';
@@ -301,9 +301,11 @@ function install(): void {
     if (navigateTo) {
       const token = {};
       approval = token;
-      navigateTo(target, { info: token, history: replace ? 'replace' : 'auto' }).finished.catch(
-        () => void aborted(reportedAs ?? target),
-      );
+      const navigation = navigateTo(target, { info: token, history: replace ? 'replace' : 'auto' });
+      // A navigation that ends without a page (a download, or one another replaced) rejects
+      // both promises; neither may reach the page as an unhandled rejection.
+      navigation.committed?.catch(() => {});
+      navigation.finished.catch(() => void aborted(reportedAs ?? target));
     } else if (replace) location.replace(target);
     else location.href = target;
   }
