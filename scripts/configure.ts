@@ -12,11 +12,13 @@ import path from 'node:path';
 import { createInterface } from 'node:readline/promises';
 import { parseArgs } from 'node:util';
 
+import { checkConfigToWrite } from './store/app_config';
 import type { AppLook } from './store/app_look';
 import { readConfigBlock, writeConfigBlock, type ConfigBlock } from './store/config_block';
 import { IMAGE_FILES, makeAppImages, type ImageSources } from './store/images';
+import { Deadline } from './store/fetch';
 import { parseManifest } from './store/manifest';
-import { chooseSources, manifestAddress, measureIcons, readAddress, readLogo } from './store/sources';
+import { chooseSources, describeSource, measureIcons, readLogo, readManifest } from './store/sources';
 import { writeAll } from './store/write_all';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -65,9 +67,10 @@ async function main(): Promise<void> {
   if (!values.manifest)
     throw new Error('usage: npm run configure -- --manifest <url-or-file> [--logo <png>] [--yes]');
 
-  const address = manifestAddress(values.manifest);
-  const text = (await readAddress(address)).toString('utf8');
-  const manifest = parseManifest(text, address, { iconsRequired: !values.logo });
+  // One deadline for all that is downloaded; the limits are in ./store/fetch.
+  const deadline = new Deadline();
+  const site = await readManifest(values.manifest, { deadline });
+  const manifest = parseManifest(site.text, site.url, { iconsRequired: !values.logo });
 
   let sources: ImageSources;
   let chosen: string[];
@@ -75,7 +78,10 @@ async function main(): Promise<void> {
     sources = { any: await readLogo(values.logo), maskable: null, monochrome: null };
     chosen = [`every image: ${values.logo} (--logo)`];
   } else {
-    ({ sources, chosen } = chooseSources(await measureIcons(manifest)));
+    ({ sources, chosen } = await chooseSources(
+      await measureIcons(manifest, site, { deadline }),
+      manifest.skipped,
+    ));
   }
 
   const background = opaque(manifest.backgroundColor ?? '#ffffff');
@@ -102,10 +108,14 @@ async function main(): Promise<void> {
     look,
   };
   const nextSource = await writeConfigBlock(source, after, CONFIG_FILE);
+  // The build's own settings rules, on the file as it would be written.
+  checkConfigToWrite(nextSource, CONFIG_FILE);
 
-  console.log(`From ${address}:`);
+  console.log(`From ${describeSource(site)}:`);
   console.log('app.config.ts (configure block):');
   for (const line of describe(before, after)) console.log(line);
+  console.log(`  (web origin from ${manifest.originFrom})`);
+  for (const note of manifest.notes) console.log(`note: ${note}`);
   console.log(`${ASSET_DIR}/ (images made from ${chosen.join('; ')}):`);
   for (const [name, data] of Object.entries(images.files)) {
     const exists = fs.existsSync(path.join(ROOT, ASSET_DIR, name));

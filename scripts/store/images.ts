@@ -27,7 +27,83 @@ interface JimpStatic {
   MIME_PNG: string;
 }
 
+/** The most pixels an image may decode to: 4096x4096, 64 MiB as RGBA. */
+export const MAX_IMAGE_PIXELS = 4096 * 4096;
+
+export interface ImageHeader {
+  type: 'png' | 'jpeg';
+  width: number;
+  height: number;
+}
+
+const PNG_SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
+/** JPEG markers that start a frame: their segment holds the picture's height and width. */
+const JPEG_FRAMES = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+
+function jpegSize(data: Buffer): { width: number; height: number } | null {
+  let i = 2;
+  while (i + 4 <= data.length) {
+    if (data[i] !== 0xff) return null;
+    const marker = data[i + 1] ?? 0;
+    // Fill bytes, and markers that stand alone with no segment.
+    if (marker === 0xff) {
+      i += 1;
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd8)) {
+      i += 2;
+      continue;
+    }
+    if (marker === 0xd9 || marker === 0xda) return null;
+    const length = data.readUInt16BE(i + 2);
+    if (JPEG_FRAMES.has(marker)) {
+      if (i + 9 > data.length) return null;
+      return { height: data.readUInt16BE(i + 5), width: data.readUInt16BE(i + 7) };
+    }
+    i += 2 + length;
+  }
+  return null;
+}
+
+/**
+ * The type and size an image says it has, read from its first bytes (PNG's IHDR, a JPEG's frame
+ * header) without decoding it; null for anything that is not a PNG or JPEG.
+ */
+export function imageHeader(data: Buffer): ImageHeader | null {
+  if (
+    data.length >= 24 &&
+    data.subarray(0, 8).equals(PNG_SIGNATURE) &&
+    data.toString('latin1', 12, 16) === 'IHDR'
+  ) {
+    return { type: 'png', width: data.readUInt32BE(16), height: data.readUInt32BE(20) };
+  }
+  if (data.length >= 4 && data[0] === 0xff && data[1] === 0xd8) {
+    const size = jpegSize(data);
+    return size && { type: 'jpeg', ...size };
+  }
+  return null;
+}
+
+export class ImageLimitError extends Error {}
+
+/**
+ * The header of a PNG or JPEG whose pixels are within MAX_IMAGE_PIXELS; throws for anything
+ * else, before a byte of it is decoded (a small file can claim 20000x20000 pixels).
+ */
+export function checkImageHeader(data: Buffer): ImageHeader {
+  const header = imageHeader(data);
+  if (!header || header.width === 0 || header.height === 0) throw new Error('not a PNG or JPEG image');
+  if (header.width * header.height > MAX_IMAGE_PIXELS) {
+    throw new ImageLimitError(
+      `${header.width}x${header.height} pixels is over the limit of ${MAX_IMAGE_PIXELS.toLocaleString('en')} pixels (4096x4096)`,
+    );
+  }
+  return header;
+}
+
+/** Decodes a PNG or JPEG, its size checked first (checkImageHeader). */
 export async function decodeImage(data: Buffer): Promise<Image> {
+  checkImageHeader(data);
   return Jimp.read(data);
 }
 

@@ -3,6 +3,7 @@
  * the colours and the icons worth downloading. Pure: the caller fetches the text and the images.
  * Every refusal is a ManifestError naming the manifest member at fault.
  */
+import { checkWebOrigin, SettingsError } from '../../src/settings';
 
 export class ManifestError extends Error {
   constructor(
@@ -33,6 +34,10 @@ export interface SiteManifest {
   shortName: string;
   /** The origin of start_url: what the app wraps. */
   webOrigin: string;
+  /** Where webOrigin was read from, for the summary: start_url, or the manifest's own address. */
+  originFrom: string;
+  /** What the summary should say besides the changes (a start_url on another origin). */
+  notes: string[];
   themeColor: string | null;
   backgroundColor: string | null;
   /** Raster icons the app's images can be made from, in the manifest's order. */
@@ -83,12 +88,50 @@ function colour(raw: Record<string, unknown>, key: string): string | null {
   return hex;
 }
 
+/** The longest name or short_name taken, in characters: a launcher label or title, not a text. */
+export const MAX_NAME_LENGTH = 1000;
+
 function textMember(raw: Record<string, unknown>, key: string): string | null {
   const value = raw[key];
   if (value === undefined) return null;
   if (typeof value !== 'string') throw new ManifestError(key, 'must be a text');
   const trimmed = value.trim();
+  if (trimmed.length > MAX_NAME_LENGTH) {
+    throw new ManifestError(
+      key,
+      `is ${trimmed.length.toLocaleString('en')} characters, over configure's name length limit of ${MAX_NAME_LENGTH}`,
+    );
+  }
   return trimmed === '' ? null : trimmed;
+}
+
+export function isLoopbackHost(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
+
+/**
+ * Why an icon (or a redirect of one) at `icon` may not be read for a manifest read from
+ * `manifestUrl`, or null when it may. Icons come over https, or from the manifest's own origin
+ * when that is a plain-http loopback origin; `data:` icons are part of the manifest. A local file
+ * is read only when the user names it (--logo): a manifest could name any file, or a FIFO.
+ * Which addresses an https icon may reach is checked when it is fetched.
+ */
+export function iconSourceRefusal(icon: URL, manifestUrl: URL): string | null {
+  switch (icon.protocol) {
+    case 'https:':
+    case 'data:':
+      return null;
+    case 'file:':
+      return 'is a local file: configure reads a local image only when it is given as --logo';
+    case 'http:':
+      return manifestUrl.protocol === 'http:' &&
+        icon.origin === manifestUrl.origin &&
+        isLoopbackHost(manifestUrl.hostname)
+        ? null
+        : "is plain http: icons come over https, or from the manifest's own loopback origin";
+    default:
+      return 'is not fetchable';
+  }
 }
 
 /** The largest square size in a `sizes` member ("48x48 192x192"), null when none is square. */
@@ -137,7 +180,8 @@ export function parseManifest(
   if (name === null && shortName === null)
     throw new ManifestError('name', 'neither name nor short_name is given');
 
-  const webOrigin = originOf(r, manifestUrl);
+  const base = new URL(manifestUrl);
+  const { webOrigin, originFrom, notes } = originOf(r, manifestUrl);
 
   const skipped: string[] = [];
   const icons: ManifestIcon[] = [];
@@ -154,9 +198,8 @@ export function parseManifest(
     } catch {
       return void skipped.push(`${where}: src "${e.src}" is not an address`);
     }
-    if (!['https:', 'http:', 'file:', 'data:'].includes(url.protocol)) {
-      return void skipped.push(`${where}: src "${e.src}" is not fetchable`);
-    }
+    const refused = iconSourceRefusal(url, base);
+    if (refused) return void skipped.push(`${where}: src "${e.src}" ${refused}`);
     const type = typeof e.type === 'string' ? e.type.trim().toLowerCase() : '';
     if (isSvg(url.pathname, type)) return void skipped.push(`${where}: SVG (no SVG rasteriser is installed)`);
     if (!isRaster(url.pathname, type))
@@ -185,6 +228,8 @@ export function parseManifest(
     name: name ?? (shortName as string),
     shortName: shortName ?? (name as string),
     webOrigin,
+    originFrom,
+    notes,
     themeColor: colour(r, 'theme_color'),
     backgroundColor: colour(r, 'background_color'),
     icons,
@@ -192,7 +237,10 @@ export function parseManifest(
   };
 }
 
-function originOf(r: Record<string, unknown>, manifestUrl: string): string {
+function originOf(
+  r: Record<string, unknown>,
+  manifestUrl: string,
+): { webOrigin: string; originFrom: string; notes: string[] } {
   const start = r.start_url;
   if (start !== undefined && typeof start !== 'string')
     throw new ManifestError('start_url', 'must be a text');
@@ -209,11 +257,28 @@ function originOf(r: Record<string, unknown>, manifestUrl: string): string {
   } catch {
     throw new ManifestError('start_url', `"${String(start)}" is not an address`);
   }
+  const originFrom =
+    start === undefined
+      ? `the manifest's address ${manifestUrl} (it has no start_url)`
+      : `start_url "${start}"${url.href === start ? '' : ` (${url.href})`}`;
   if (url.protocol !== 'https:') {
     throw new ManifestError('start_url', `"${url.href}" is not https: the app wraps https sites only`);
   }
   if (url.username || url.password) throw new ManifestError('start_url', 'must not carry credentials');
-  return url.origin;
+  // The app refuses at start what its settings rules refuse: the origin is checked by them here.
+  try {
+    checkWebOrigin(url.origin);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    throw new ManifestError('start_url', `the web origin taken from ${originFrom}: ${error.message}`);
+  }
+  const notes: string[] = [];
+  if (base.protocol !== 'file:' && url.origin !== base.origin) {
+    notes.push(
+      `start_url is on ${url.origin}, another origin than the manifest's (${base.origin}): the app wraps ${url.origin}`,
+    );
+  }
+  return { webOrigin: url.origin, originFrom, notes };
 }
 
 /** The icon for a purpose: the largest measured, declared size breaking no ties. */
