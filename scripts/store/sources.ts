@@ -190,7 +190,7 @@ export async function chooseSources(
   if (!any)
     throw new ManifestError(
       'icons',
-      'no icon could be downloaded and read as PNG or JPEG; pass --logo <png>',
+      `no icon could be downloaded and read as PNG or JPEG${skipped.length ? ` (${skipped.join('; ')})` : ''}; pass --logo <png>`,
     );
   const maskable = await decodeLargest(icons, ['maskable'], skipped);
   const monochrome = await decodeLargest(icons, ['monochrome'], skipped);

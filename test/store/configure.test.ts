@@ -7,16 +7,18 @@
  * makes, read back from the PNG files. (The images are made by the command in a child process:
  * jimp is pure JavaScript and many times slower inside Jest.)
  */
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { readConfigBlock, writeConfigBlock } from '../../scripts/store/config_block';
 import { IMAGE_FILES } from '../../scripts/store/images';
 import { ManifestError, parseManifest } from '../../scripts/store/manifest';
 import { writeAll } from '../../scripts/store/write_all';
 import { decodePng, encodeRgba, type Decoded } from './png';
+import { serveFiles, standIn, TEST_CA_FILE, type Handler, type StandIn } from './stand_in';
 
 const ROOT = path.resolve(__dirname, '../..');
 const AT = 'https://cdn.example.com/app/manifest.json';
@@ -222,12 +224,20 @@ describe('writing all or nothing', () => {
 
 describe('npm run configure', () => {
   let project: string;
-  beforeAll(() => {
+  /** The site: the project folder over plain http and over https, both on 127.0.0.1. */
+  let web: StandIn;
+  let webTls: StandIn;
+  /** Other local services, which configure must never ask for anything. */
+  let other: StandIn;
+  let otherTls: StandIn;
+  let routes: Record<string, Handler> = {};
+  beforeAll(async () => {
     project = fs.mkdtempSync(path.join(os.tmpdir(), 'fernlow-configure-cli-'));
     for (const item of [
       'app.config.ts',
       'scripts',
       'src',
+      'preview',
       '.prettierrc.json',
       'package.json',
       'tsconfig.json',
@@ -235,11 +245,24 @@ describe('npm run configure', () => {
       fs.cpSync(path.join(ROOT, item), path.join(project, item), { recursive: true });
     }
     fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+    const files = (req: Parameters<Handler>[0], res: Parameters<Handler>[1]) =>
+      serveFiles(project, routes)(req, res);
+    [web, webTls, other, otherTls] = await Promise.all([
+      standIn(files),
+      standIn(files, true),
+      standIn(files),
+      standIn(files, true),
+    ]);
   });
-  afterAll(() => fs.rmSync(project, { recursive: true, force: true }));
+  afterAll(async () => {
+    await Promise.all([web, webTls, other, otherTls].map((s) => s.close()));
+    fs.rmSync(project, { recursive: true, force: true });
+  });
   beforeEach(() => {
     fs.copyFileSync(path.join(ROOT, 'app.config.ts'), path.join(project, 'app.config.ts'));
     fs.rmSync(path.join(project, 'assets'), { recursive: true, force: true });
+    routes = {};
+    for (const s of [web, webTls, other, otherTls]) s.requests.length = 0;
   });
 
   /** A square PNG in the project: `fill` inside a centred disc of `radius` (share of the side), `outside` around. */
@@ -254,13 +277,33 @@ describe('npm run configure', () => {
     return name;
   }
 
-  function configure(manifestMembers: Record<string, unknown>, ...args: string[]) {
-    fs.writeFileSync(path.join(project, 'manifest.json'), manifest(manifestMembers));
-    return spawnSync('npx', ['tsx', 'scripts/configure.ts', '--manifest', 'manifest.json', ...args], {
-      cwd: project,
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'pipe'],
+  /** The command in the project, stopped after 25 s (a hang is a failure, not a stuck suite). */
+  function run(args: string[]): Promise<{ status: number | null; stdout: string; stderr: string }> {
+    return new Promise((resolve) => {
+      const child = spawn('npx', ['tsx', 'scripts/configure.ts', ...args], {
+        cwd: project,
+        env: { ...process.env, NODE_EXTRA_CA_CERTS: TEST_CA_FILE },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let stdout = '';
+      let stderr = '';
+      child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
+      child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+      const timer = setTimeout(() => child.kill('SIGKILL'), 25_000);
+      child.on('close', (status) => {
+        clearTimeout(timer);
+        resolve({ status, stdout, stderr });
+      });
     });
+  }
+
+  /** configure on `manifest.json` in the project, served by the site (over https with `tls`). */
+  function configure(manifestMembers: Record<string, unknown>, ...args: string[]) {
+    return configureOver(false, manifestMembers, ...args);
+  }
+  function configureOver(tls: boolean, manifestMembers: Record<string, unknown>, ...args: string[]) {
+    fs.writeFileSync(path.join(project, 'manifest.json'), manifest(manifestMembers));
+    return run(['--manifest', `${(tls ? webTls : web).origin}/manifest.json`, ...args]);
   }
 
   function image(name: string): Decoded & { rgba(x: number, y: number): number[]; bounds(): number[] } {
@@ -326,8 +369,8 @@ describe('npm run configure', () => {
       ['--yes'],
       /icons: no icon could be downloaded/,
     ],
-  ])('refuses %s and writes nothing', (_what, members, args, says) => {
-    const result = configure(members(), ...args);
+  ])('refuses %s and writes nothing', async (_what, members, args, says) => {
+    const result = await configure(members(), ...args);
     expect(result.stderr).toMatch(says);
     expect(result.status).toBe(2);
     expect(fs.readFileSync(path.join(project, 'app.config.ts'), 'utf8')).toBe(
@@ -336,8 +379,8 @@ describe('npm run configure', () => {
     expect(fs.existsSync(path.join(project, 'assets/app'))).toBe(false);
   });
 
-  test('from a transparent icon: the block, opaque launcher icons, a foreground in the safe zone, white shapes', () => {
-    const result = configure(
+  test('from a transparent icon: the block, opaque launcher icons, a foreground in the safe zone, white shapes', async () => {
+    const result = await configure(
       {
         ...site,
         short_name: 'Shop',
@@ -385,8 +428,8 @@ describe('npm run configure', () => {
     expect(splash.rgba(400, 400)).toEqual(RED);
   }, 30_000);
 
-  test('from an opaque --logo: the notification shape is what differs from the logo background', () => {
-    const result = configure(
+  test('from an opaque --logo: the notification shape is what differs from the logo background', async () => {
+    const result = await configure(
       site,
       '--yes',
       '--logo',
@@ -401,9 +444,9 @@ describe('npm run configure', () => {
     expect(note.rgba((left ?? 0) + 1, (top ?? 0) + 1)[3]).toBe(0);
   }, 30_000);
 
-  test('the largest measured icon wins over declared sizes; a maskable one is the foreground, full bleed', () => {
+  test('the largest measured icon wins over declared sizes; a maskable one is the foreground, full bleed', async () => {
     fs.writeFileSync(path.join(project, 'broken.png'), 'not a picture');
-    const result = configure(
+    const result = await configure(
       {
         ...site,
         icons: [
@@ -419,7 +462,7 @@ describe('npm run configure', () => {
       },
       '--yes',
     );
-    expect(result.stdout).toMatch(/icon: file:.*large\.png \(300px\)/);
+    expect(result.stdout).toMatch(/icon: http:.*large\.png \(300px\)/);
     expect(result.stdout).toMatch(/skipped .*broken\.png/);
     expect(corners(image(IMAGE_FILES.adaptiveForeground))).toEqual(Array(4).fill([0, 120, 0, 255]));
   }, 30_000);
