@@ -56,7 +56,7 @@ export interface FetchOptions {
   maxBytes: number;
   limitName: string;
   deadline: Deadline;
-  /** Judges every address, the first and each redirect target, before it is requested. */
+  /** Judges every address, the first and each redirect target, before it is requested; a refusal reads after the address ("is plain http"). */
   hop(url: URL): HopRule;
   /** Certificate authorities to trust besides the system's (tests). */
   ca?: string | Buffer;
@@ -153,7 +153,7 @@ export async function fetchLimited(first: URL, options: FetchOptions): Promise<F
     const rule = options.hop(url);
     if (rule.refused) {
       const via = chain.length > 1 ? ` (redirected from ${chain[0]!.href})` : '';
-      throw new Error(`${url.href}${via}: ${rule.refused}`);
+      throw new Error(`${url.href}${via} ${rule.refused}`);
     }
     const res = await getOnce(url, rule, options);
     const status = res.statusCode ?? 0;

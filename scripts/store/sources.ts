@@ -64,7 +64,7 @@ export async function readManifest(where: string, options: ReadOptions): Promise
       let refused: string | null = null;
       if (url.protocol === 'http:' && fromHttps) {
         refused =
-          'a manifest given as https was redirected to plain http: refused, it could have been altered on the way';
+          'is plain http: a manifest given as https is not read from plain http, where it could have been altered on the way';
       } else if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {
         refused = 'is plain http: a manifest is read over https (plain http only from a loopback host)';
       } else if (url.protocol !== 'http:' && url.protocol !== 'https:') {
@@ -149,7 +149,7 @@ export async function measureIcons(
       } catch (error) {
         if (options.deadline.signal.aborted) throw options.deadline.error(icon.url);
         const message = (error as Error).message;
-        manifest.skipped.push(message.startsWith(icon.url) ? message : `${icon.url}: ${message}`);
+        manifest.skipped.push(message.includes(icon.url) ? message : `${icon.url}: ${message}`);
       }
     }
   };

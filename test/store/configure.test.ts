@@ -7,7 +7,7 @@
  * makes, read back from the PNG files. (The images are made by the command in a child process:
  * jimp is pure JavaScript and many times slower inside Jest.)
  */
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,7 +17,9 @@ import { readConfigBlock, writeConfigBlock } from '../../scripts/store/config_bl
 import { IMAGE_FILES } from '../../scripts/store/images';
 import { ManifestError, parseManifest } from '../../scripts/store/manifest';
 import { writeAll } from '../../scripts/store/write_all';
-import { decodePng, encodeRgba, type Decoded } from './png';
+import { Deadline } from '../../scripts/store/fetch';
+import { measureIcons, readManifest } from '../../scripts/store/sources';
+import { decodePng, encodeRgba, withTextChunk, type Decoded } from './png';
 import { serveFiles, standIn, TEST_CA_FILE, type Handler, type StandIn } from './stand_in';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -59,14 +61,58 @@ describe('reading a manifest', () => {
       sizes: [null, null, 1024],
     },
     {
-      shape: 'a start_url on another origin gives that origin',
+      shape: 'a start_url on another origin gives that origin, and says so',
       members: { start_url: 'https://www.example.com/home?utm=app', icons: [{ src: 'i.png' }] },
       origin: 'https://www.example.com',
+      from: /^start_url "https:\/\/www\.example\.com\/home\?utm=app"$/,
+      notes: [
+        /on https:\/\/www\.example\.com, another origin than the manifest's \(https:\/\/cdn\.example\.com\)/,
+      ],
     },
     {
       shape: 'no start_url: the manifest origin',
       members: { icons: [{ src: 'i.png' }] },
       origin: 'https://cdn.example.com',
+      from: /^the manifest's address https:\/\/cdn\.example\.com\/app\/manifest\.json/,
+      notes: [],
+    },
+    {
+      shape: 'icons naming a local file, plain http or another scheme are left out of an https manifest',
+      members: {
+        icons: [
+          { src: 'file:///etc/passwd' },
+          { src: 'http://127.0.0.1:9200/i.png' },
+          { src: 'http://cdn.example.com/app/i.png' },
+          { src: 'ftp://cdn.example.com/i.png' },
+          { src: 'https://other.example/i.png' },
+        ],
+      },
+      urls: ['https://other.example/i.png'],
+      skipped: [/local file.*--logo/, /plain http/, /plain http/, /not fetchable/],
+    },
+    {
+      shape: 'a plain-http loopback manifest takes http icons of its own origin only',
+      at: 'http://127.0.0.1:8080/manifest.json',
+      members: {
+        start_url: 'https://shop.example/',
+        icons: [
+          { src: 'i.png' },
+          { src: 'http://localhost:8080/j.png' },
+          { src: 'http://127.0.0.1:9/k.png' },
+        ],
+      },
+      urls: ['http://127.0.0.1:8080/i.png'],
+      skipped: [/plain http/, /plain http/],
+    },
+    {
+      shape: "a saved manifest's relative icons are local files, left out",
+      at: 'file:///home/me/manifest.json',
+      members: {
+        start_url: 'https://shop.example/',
+        icons: [{ src: 'i.png' }, { src: 'https://shop.example/i.png' }],
+      },
+      urls: ['https://shop.example/i.png'],
+      skipped: [/local file/],
     },
     {
       shape: 'SVG and ICO entries are left out beside a PNG',
@@ -78,7 +124,7 @@ describe('reading a manifest', () => {
         ],
       },
       urls: ['https://cdn.example.com/app/p'],
-      skipped: 2,
+      skipped: [/SVG/, /ico|format/],
     },
     {
       shape: 'short_name is the launcher label, name the title; colours in CSS forms',
@@ -91,13 +137,15 @@ describe('reading a manifest', () => {
       names: ['Example', 'Ex'],
       colours: ['#2e7d32', '#ffffff'],
     },
-  ])('$shape', ({ members, urls, sizes, purposes, origin, skipped, names, colours }) => {
-    const m = parseManifest(manifest(members), AT);
+  ])('$shape', ({ members, at, urls, sizes, purposes, origin, from, notes, skipped, names, colours }) => {
+    const m = parseManifest(manifest(members), at ?? AT);
     if (urls) expect(m.icons.map((i) => i.url)).toEqual(urls);
     if (sizes) expect(m.icons.map((i) => i.declaredSize)).toEqual(sizes);
     if (purposes) expect(m.icons.map((i) => i.purposes)).toEqual(purposes);
     if (origin) expect(m.webOrigin).toBe(origin);
-    if (skipped !== undefined) expect(m.skipped).toHaveLength(skipped);
+    if (from) expect(m.originFrom).toMatch(from);
+    if (notes) expect(m.notes).toEqual(notes.map((n) => expect.stringMatching(n)));
+    if (skipped) expect(m.skipped).toEqual(skipped.map((n) => expect.stringMatching(n)));
     if (names) expect([m.name, m.shortName]).toEqual(names);
     if (colours) expect([m.themeColor, m.backgroundColor]).toEqual(colours);
   });
@@ -140,6 +188,41 @@ describe('reading a manifest', () => {
       at: 'file:///tmp/manifest.json',
       field: 'start_url',
       says: /absolute https/,
+    },
+    {
+      shape: 'a start_url host with an underscore, which the app refuses',
+      text: manifest({ start_url: 'https://my_shop.example/', icons: [{ src: 'i.png' }] }),
+      at: AT,
+      field: 'start_url',
+      says: /origin taken from start_url "https:\/\/my_shop\.example\/".*no usable host name/,
+    },
+    {
+      shape: 'a start_url origin containing "maps", which the app would hand out',
+      text: manifest({ start_url: 'https://maps.shop.example/', icons: [{ src: 'i.png' }] }),
+      at: AT,
+      field: 'start_url',
+      says: /contains "maps"/,
+    },
+    {
+      shape: 'no start_url, the manifest on a host the app refuses',
+      text: manifest({ icons: [{ src: 'i.png' }] }),
+      at: 'https://cdn_1.example.com/manifest.json',
+      field: 'start_url',
+      says: /origin taken from the manifest's address https:\/\/cdn_1\.example\.com\/manifest\.json/,
+    },
+    {
+      shape: 'a name of 5,000 characters',
+      text: manifest({ name: 'n'.repeat(5000), icons: [{ src: 'i.png' }] }),
+      at: AT,
+      field: 'name',
+      says: /5,000 characters, over configure's name length limit of 1000/,
+    },
+    {
+      shape: 'a short_name of 2,000 characters',
+      text: manifest({ short_name: 's'.repeat(2000), icons: [{ src: 'i.png' }] }),
+      at: AT,
+      field: 'short_name',
+      says: /name length limit/,
     },
     {
       shape: 'a colour this tool cannot read',
@@ -466,4 +549,226 @@ describe('npm run configure', () => {
     expect(result.stdout).toMatch(/skipped .*broken\.png/);
     expect(corners(image(IMAGE_FILES.adaptiveForeground))).toEqual(Array(4).fill([0, 120, 0, 255]));
   }, 30_000);
+
+  interface Servers {
+    web: StandIn;
+    webTls: StandIn;
+    other: StandIn;
+    otherTls: StandIn;
+  }
+  /** A small valid icon every hostile case offers too, so the command has something to succeed with. */
+  const good = () => disc('good.png', 64, RED, CLEAR);
+
+  test.each<{
+    what: string;
+    /** Where the manifest is read from: the site over http (default) or https, or a path on the https site. */
+    at?: 'https' | string;
+    members: (s: Servers) => Record<string, unknown>;
+    routes?: (s: Servers) => Record<string, Handler>;
+    says: RegExp;
+    /** The local services that must not have been asked for anything. */
+    untouched?: (s: Servers) => StandIn[];
+  }>([
+    {
+      what: 'an icon naming a local file',
+      members: () => ({ ...site, icons: [{ src: pathToFileURL(path.join(project, good())).href }] }),
+      says: /icons\[0\]: src "file:.*good\.png" is a local file: .*--logo/,
+    },
+    {
+      what: 'an icon naming a FIFO',
+      members: () => {
+        const fifo = path.join(project, 'icon.fifo');
+        fs.rmSync(fifo, { force: true });
+        spawnSync('mkfifo', [fifo]);
+        return { ...site, icons: [{ src: pathToFileURL(fifo).href }] };
+      },
+      says: /icon\.fifo" is a local file/,
+    },
+    {
+      what: 'a plain-http icon of an https manifest, on another local service',
+      at: 'https',
+      members: ({ other }) => ({ ...site, icons: [{ src: `${other.origin}/${good()}` }] }),
+      says: /is plain http: icons come over https/,
+      untouched: ({ other }) => [other],
+    },
+    {
+      what: 'an https icon on another local service',
+      at: 'https',
+      members: ({ otherTls }) => ({ ...site, icons: [{ src: `${otherTls.origin}/${good()}` }] }),
+      says: /127\.0\.0\.1 is not a public address/,
+      untouched: ({ otherTls }) => [otherTls],
+    },
+    {
+      what: "an icon of the site's redirected to plain http on another local service",
+      at: 'https',
+      members: () => ({ ...site, icons: [{ src: 'moved.png' }] }),
+      routes: ({ other }) => ({
+        '/moved.png': (_req, res) => res.writeHead(302, { location: `${other.origin}/${good()}` }).end(),
+      }),
+      says: /good\.png \(redirected from https:.*moved\.png\) is plain http/,
+      untouched: ({ other }) => [other],
+    },
+    {
+      what: 'a manifest over 1 MiB',
+      members: () => ({ ...site, description: 'x'.repeat(1.5 * 1024 * 1024), icons: [{ src: good() }] }),
+      says: /manifest\.json: larger than 1 MiB, configure's manifest size limit/,
+    },
+    {
+      what: 'an icon over 5 MiB',
+      members: () => {
+        fs.writeFileSync(
+          path.join(project, 'heavy.png'),
+          withTextChunk(fs.readFileSync(path.join(project, good())), 6 << 20),
+        );
+        return { ...site, icons: [{ src: 'heavy.png' }] };
+      },
+      says: /heavy\.png: larger than 5 MiB, configure's icon size limit/,
+    },
+    {
+      what: 'an icon of 4100x4100 pixels',
+      members: () => {
+        fs.writeFileSync(
+          path.join(project, 'vast.png'),
+          encodeRgba(4100, 4100, new Uint8Array(4100 * 4100 * 4)),
+        );
+        return { ...site, icons: [{ src: 'vast.png' }] };
+      },
+      says: /vast\.png: 4100x4100 pixels is over the limit of 16,777,216 pixels/,
+    },
+    {
+      what: 'a manifest given as https, redirected to plain http',
+      at: '/old.json',
+      members: () => ({ ...site, icons: [{ src: good() }] }),
+      routes: ({ web }) => ({
+        '/old.json': (_req, res) => res.writeHead(301, { location: `${web.origin}/manifest.json` }).end(),
+      }),
+      says: /manifest\.json \(redirected from https:.*old\.json\) is plain http: a manifest given as https is not read from plain http/,
+      untouched: ({ web }) => [web],
+    },
+    {
+      what: 'a start_url whose origin the app build refuses (it contains the messenger domain)',
+      members: () => ({ ...site, start_url: 'https://www.farm.me/', icons: [{ src: good() }] }),
+      says: /the app build would refuse .*nothing is written: Invalid setting "webOrigin": "https:\/\/www\.farm\.me" contains the messengerDomain "m\.me"/,
+    },
+  ])(
+    'refuses $what and writes nothing',
+    async ({ at, members, routes: extra, says, untouched }) => {
+      const servers = { web, webTls, other, otherTls };
+      routes = extra?.(servers) ?? {};
+      fs.writeFileSync(path.join(project, 'manifest.json'), manifest(members(servers)));
+      const address =
+        at === undefined
+          ? `${web.origin}/manifest.json`
+          : `${webTls.origin}${at === 'https' ? '/manifest.json' : at}`;
+      const result = await run(['--manifest', address, '--yes']);
+      expect(result.stderr).toMatch(says);
+      expect(result.status).toBe(2);
+      for (const service of untouched?.(servers) ?? []) expect(service.requests).toEqual([]);
+      expect(fs.readFileSync(path.join(project, 'app.config.ts'), 'utf8')).toBe(
+        fs.readFileSync(path.join(ROOT, 'app.config.ts'), 'utf8'),
+      );
+      expect(fs.existsSync(path.join(project, 'assets/app'))).toBe(false);
+    },
+    40_000,
+  );
+
+  test('says where the manifest and the web origin came from: a redirect, a start_url on another origin', async () => {
+    routes = { '/old.json': (_req, res) => res.writeHead(301, { location: '/manifest.json' }).end() };
+    fs.writeFileSync(path.join(project, 'manifest.json'), manifest({ ...site, icons: [{ src: good() }] }));
+    const result = await run(['--manifest', `${webTls.origin}/old.json`]);
+    expect(result.stdout).toContain(
+      `From ${webTls.origin}/manifest.json (redirected from ${webTls.origin}/old.json):`,
+    );
+    expect(result.stdout).toContain('(web origin from start_url "https://shop.example/")');
+    expect(result.stdout).toContain(
+      `note: start_url is on https://shop.example, another origin than the manifest's (${webTls.origin})`,
+    );
+  }, 30_000);
+});
+
+describe('fetching within limits', () => {
+  let server: StandIn;
+  let routes: Record<string, Handler>;
+  const icon = encodeRgba(8, 8, new Uint8Array(8 * 8 * 4).fill(255));
+  beforeAll(async () => {
+    server = await standIn((req, res) => {
+      const route = routes[new URL(req.url ?? '/', 'http://x').pathname];
+      if (route) route(req, res);
+      else res.writeHead(200).end(icon);
+    });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    routes = {};
+    server.requests.length = 0;
+  });
+
+  /** A body that never ends: a byte every 50 ms. */
+  const trickle: Handler = (_req, res) => {
+    res.writeHead(200);
+    const timer = setInterval(() => res.write(' '), 50);
+    res.on('close', () => clearInterval(timer));
+  };
+
+  async function siteWith(members: Record<string, unknown>, deadline = new Deadline()) {
+    routes['/manifest.json'] = (_req, res) =>
+      res.writeHead(200).end(manifest({ start_url: 'https://shop.example/', ...members }));
+    const source = await readManifest(`${server.origin}/manifest.json`, { deadline });
+    return { source, parsed: parseManifest(source.text, source.url) };
+  }
+
+  test('at most 16 icons are downloaded, the largest declared first; the others are listed as not tried', async () => {
+    const icons = Array.from({ length: 20 }, (_, i) => ({
+      src: `i${i}.png`,
+      sizes: `${(i + 1) * 10}x${(i + 1) * 10}`,
+    }));
+    const { source, parsed } = await siteWith({ icons });
+    const measured = await measureIcons(parsed, source, { deadline: new Deadline() });
+    const asked = server.requests.filter((r) => r !== '/manifest.json');
+    expect(asked.sort()).toEqual(
+      icons
+        .slice(4)
+        .map((i) => `/${i.src}`)
+        .sort(),
+    );
+    expect(measured).toHaveLength(16);
+    expect(parsed.skipped).toEqual(
+      icons
+        .slice(0, 4)
+        .reverse()
+        .map((i) =>
+          expect.stringMatching(new RegExp(`/${i.src}: not tried, configure's icon count limit is 16`)),
+        ),
+    );
+  });
+
+  test.each<[string, (deadline: Deadline) => Promise<unknown>, RegExp]>([
+    [
+      'the manifest',
+      (deadline) => {
+        routes['/manifest.json'] = trickle;
+        return readManifest(`${server.origin}/manifest.json`, { deadline });
+      },
+      /manifest\.json: not done within 1 s, configure's time limit/,
+    ],
+    [
+      'an icon',
+      async (deadline) => {
+        routes['/slow.png'] = trickle;
+        const { source, parsed } = await siteWith(
+          { icons: [{ src: 'fast.png' }, { src: 'slow.png' }] },
+          deadline,
+        );
+        return measureIcons(parsed, source, { deadline });
+      },
+      /slow\.png: not done within 1 s, configure's time limit/,
+    ],
+  ])(
+    '%s that never ends is stopped by the one deadline, which the refusal names',
+    async (_what, attempt, says) => {
+      const started = Date.now();
+      await expect(attempt(new Deadline(1000))).rejects.toThrow(says);
+      expect(Date.now() - started).toBeLessThan(5000);
+    },
+  );
 });

@@ -40,6 +40,13 @@ export function encodeRgba(width: number, height: number, rgba: Uint8Array): Buf
   ]);
 }
 
+/** `png` with a text chunk of `bytes` bytes before its end: as valid, and as large as wanted. */
+export function withTextChunk(png: Buffer, bytes: number): Buffer {
+  const iend = png.length - 12;
+  const text = Buffer.concat([Buffer.from('Comment\0', 'latin1'), Buffer.alloc(bytes, 'x')]);
+  return Buffer.concat([png.subarray(0, iend), chunk('tEXt', text), png.subarray(iend)]);
+}
+
 export interface Decoded {
   width: number;
   height: number;

@@ -28,10 +28,7 @@ export async function standIn(handler: Handler, tls = false): Promise<StandIn> {
     handler(req, res);
   };
   const server = tls
-    ? https.createServer(
-        { cert: TEST_CA, key: fs.readFileSync(path.join(TLS_DIR, 'key.pem')) },
-        listener,
-      )
+    ? https.createServer({ cert: TEST_CA, key: fs.readFileSync(path.join(TLS_DIR, 'key.pem')) }, listener)
     : http.createServer(listener);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
