@@ -363,16 +363,18 @@ describe('npm run configure', () => {
   /** The command in the project, stopped after 25 s (a hang is a failure, not a stuck suite). */
   function run(args: string[]): Promise<{ status: number | null; stdout: string; stderr: string }> {
     return new Promise((resolve) => {
+      // A group of its own, so that npx, tsx and node are stopped together.
       const child = spawn('npx', ['tsx', 'scripts/configure.ts', ...args], {
         cwd: project,
         env: { ...process.env, NODE_EXTRA_CA_CERTS: TEST_CA_FILE },
         stdio: ['ignore', 'pipe', 'pipe'],
+        detached: true,
       });
       let stdout = '';
       let stderr = '';
       child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
       child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
-      const timer = setTimeout(() => child.kill('SIGKILL'), 25_000);
+      const timer = setTimeout(() => process.kill(-(child.pid ?? 0), 'SIGKILL'), 25_000);
       child.on('close', (status) => {
         clearTimeout(timer);
         resolve({ status, stdout, stderr });
