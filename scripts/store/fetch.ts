@@ -98,9 +98,7 @@ function getOnce(url: URL, rule: HopRule, options: FetchOptions): Promise<Incomi
     );
     req.on('error', (error) => {
       if (signal.aborted) reject(options.deadline.error(url.href));
-      else if ((error as NodeJS.ErrnoException).code === 'EREFUSED_ADDRESS')
-        reject(new Error(`${url.href}: ${error.message}`));
-      else reject(error.message.startsWith(url.href) ? error : new Error(`${url.href}: ${error.message}`));
+      else reject(new Error(`${url.href}: ${error.message}`));
     });
     req.on('response', resolve);
     req.end();

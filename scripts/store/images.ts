@@ -84,8 +84,6 @@ export function imageHeader(data: Buffer): ImageHeader | null {
   return null;
 }
 
-export class ImageLimitError extends Error {}
-
 /**
  * The header of a PNG or JPEG whose pixels are within MAX_IMAGE_PIXELS; throws for anything
  * else, before a byte of it is decoded (a small file can claim 20000x20000 pixels).
@@ -94,7 +92,7 @@ export function checkImageHeader(data: Buffer): ImageHeader {
   const header = imageHeader(data);
   if (!header || header.width === 0 || header.height === 0) throw new Error('not a PNG or JPEG image');
   if (header.width * header.height > MAX_IMAGE_PIXELS) {
-    throw new ImageLimitError(
+    throw new Error(
       `${header.width}x${header.height} pixels is over the limit of ${MAX_IMAGE_PIXELS.toLocaleString('en')} pixels (4096x4096)`,
     );
   }
