@@ -611,8 +611,8 @@ describe('npm run configure', () => {
       untouched: ({ other }) => [other],
     },
     {
-      what: 'a manifest over 1 MiB',
-      members: () => ({ ...site, description: 'x'.repeat(1.5 * 1024 * 1024), icons: [{ src: good() }] }),
+      what: 'a manifest over 1 MiB (a name of 1.5 MB)',
+      members: () => ({ ...site, name: 'x'.repeat(1.5 * 1024 * 1024), icons: [{ src: good() }] }),
       says: /manifest\.json: larger than 1 MiB, configure's manifest size limit/,
     },
     {
