@@ -7,27 +7,18 @@
  * makes, read back from the PNG files. (The images are made by the command in a child process:
  * jimp is pure JavaScript and many times slower inside Jest.)
  */
-import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import { readConfigBlock, writeConfigBlock } from '../../scripts/store/config_block';
 import { IMAGE_FILES } from '../../scripts/store/images';
 import { ManifestError, parseManifest } from '../../scripts/store/manifest';
 import { writeAll } from '../../scripts/store/write_all';
-import { Deadline } from '../../scripts/store/fetch';
-import { measureIcons, readManifest } from '../../scripts/store/sources';
-import { decodePng, encodeRgba, withTextChunk, type Decoded } from './png';
-import { serveFiles, standIn, TEST_CA_FILE, type Handler, type StandIn } from './stand_in';
+import { manifest, ROOT, useConfigureProject } from './configure_project';
+import { decodePng, type Decoded } from './png';
 
-const ROOT = path.resolve(__dirname, '../..');
 const AT = 'https://cdn.example.com/app/manifest.json';
-
-function manifest(members: Record<string, unknown>): string {
-  return JSON.stringify({ name: 'Example', ...members });
-}
 
 describe('reading a manifest', () => {
   test.each([
@@ -306,93 +297,11 @@ describe('writing all or nothing', () => {
 });
 
 describe('npm run configure', () => {
-  let project: string;
-  /** The site: the project folder over plain http and over https, both on 127.0.0.1. */
-  let web: StandIn;
-  let webTls: StandIn;
-  /** Other local services, which configure must never ask for anything. */
-  let other: StandIn;
-  let otherTls: StandIn;
-  let routes: Record<string, Handler> = {};
-  beforeAll(async () => {
-    project = fs.mkdtempSync(path.join(os.tmpdir(), 'fernlow-configure-cli-'));
-    for (const item of [
-      'app.config.ts',
-      'scripts',
-      'src',
-      'preview',
-      '.prettierrc.json',
-      'package.json',
-      'tsconfig.json',
-    ]) {
-      fs.cpSync(path.join(ROOT, item), path.join(project, item), { recursive: true });
-    }
-    fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
-    const files = (req: Parameters<Handler>[0], res: Parameters<Handler>[1]) =>
-      serveFiles(project, routes)(req, res);
-    [web, webTls, other, otherTls] = await Promise.all([
-      standIn(files),
-      standIn(files, true),
-      standIn(files),
-      standIn(files, true),
-    ]);
-  });
-  afterAll(async () => {
-    await Promise.all([web, webTls, other, otherTls].map((s) => s.close()));
-    fs.rmSync(project, { recursive: true, force: true });
-  });
-  beforeEach(() => {
-    fs.copyFileSync(path.join(ROOT, 'app.config.ts'), path.join(project, 'app.config.ts'));
-    fs.rmSync(path.join(project, 'assets'), { recursive: true, force: true });
-    routes = {};
-    for (const s of [web, webTls, other, otherTls]) s.requests.length = 0;
-  });
-
-  /** A square PNG in the project: `fill` inside a centred disc of `radius` (share of the side), `outside` around. */
-  function disc(name: string, size: number, fill: number[], outside: number[], radius = 0.3): string {
-    const rgba = new Uint8Array(size * size * 4);
-    for (let y = 0; y < size; y++)
-      for (let x = 0; x < size; x++) {
-        const inside = ((x + 0.5) / size - 0.5) ** 2 + ((y + 0.5) / size - 0.5) ** 2 < radius ** 2;
-        rgba.set(inside ? fill : outside, (y * size + x) * 4);
-      }
-    fs.writeFileSync(path.join(project, name), encodeRgba(size, size, rgba));
-    return name;
-  }
-
-  /** The command in the project, stopped after 25 s (a hang is a failure, not a stuck suite). */
-  function run(args: string[]): Promise<{ status: number | null; stdout: string; stderr: string }> {
-    return new Promise((resolve) => {
-      // A group of its own, so that npx, tsx and node are stopped together.
-      const child = spawn('npx', ['tsx', 'scripts/configure.ts', ...args], {
-        cwd: project,
-        env: { ...process.env, NODE_EXTRA_CA_CERTS: TEST_CA_FILE },
-        stdio: ['ignore', 'pipe', 'pipe'],
-        detached: true,
-      });
-      let stdout = '';
-      let stderr = '';
-      child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
-      child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
-      const timer = setTimeout(() => process.kill(-(child.pid ?? 0), 'SIGKILL'), 25_000);
-      child.on('close', (status) => {
-        clearTimeout(timer);
-        resolve({ status, stdout, stderr });
-      });
-    });
-  }
-
-  /** configure on `manifest.json` in the project, served by the site (over https with `tls`). */
-  function configure(manifestMembers: Record<string, unknown>, ...args: string[]) {
-    return configureOver(false, manifestMembers, ...args);
-  }
-  function configureOver(tls: boolean, manifestMembers: Record<string, unknown>, ...args: string[]) {
-    fs.writeFileSync(path.join(project, 'manifest.json'), manifest(manifestMembers));
-    return run(['--manifest', `${(tls ? webTls : web).origin}/manifest.json`, ...args]);
-  }
+  const cli = useConfigureProject();
+  const { configure, disc } = cli;
 
   function image(name: string): Decoded & { rgba(x: number, y: number): number[]; bounds(): number[] } {
-    const d = decodePng(fs.readFileSync(path.join(project, 'assets/app', name)));
+    const d = decodePng(fs.readFileSync(path.join(cli.dir, 'assets/app', name)));
     const rgba = (x: number, y: number) => [
       ...d.data.subarray((y * d.width + x) * 4, (y * d.width + x) * 4 + 4),
     ];
@@ -458,10 +367,10 @@ describe('npm run configure', () => {
     const result = await configure(members(), ...args);
     expect(result.stderr).toMatch(says);
     expect(result.status).toBe(2);
-    expect(fs.readFileSync(path.join(project, 'app.config.ts'), 'utf8')).toBe(
+    expect(fs.readFileSync(path.join(cli.dir, 'app.config.ts'), 'utf8')).toBe(
       fs.readFileSync(path.join(ROOT, 'app.config.ts'), 'utf8'),
     );
-    expect(fs.existsSync(path.join(project, 'assets/app'))).toBe(false);
+    expect(fs.existsSync(path.join(cli.dir, 'assets/app'))).toBe(false);
   });
 
   test('from a transparent icon: the block, opaque launcher icons, a foreground in the safe zone, white shapes', async () => {
@@ -475,7 +384,7 @@ describe('npm run configure', () => {
     );
     expect(result.stderr).toBe('');
     expect(result.stdout).toMatch(/256px: it is scaled up/);
-    const block = readConfigBlock(fs.readFileSync(path.join(project, 'app.config.ts'), 'utf8'));
+    const block = readConfigBlock(fs.readFileSync(path.join(cli.dir, 'app.config.ts'), 'utf8'));
     expect([
       block.appName,
       block.appTitle,
@@ -483,7 +392,7 @@ describe('npm run configure', () => {
       block.look?.backgroundColor,
       block.look?.themeColor,
     ]).toEqual(['Shop', 'Example', 'https://shop.example', '#112233', '#445566']);
-    expect(fs.readdirSync(path.join(project, 'assets/app')).sort()).toEqual(
+    expect(fs.readdirSync(path.join(cli.dir, 'assets/app')).sort()).toEqual(
       Object.values(IMAGE_FILES).sort(),
     );
 
@@ -530,7 +439,7 @@ describe('npm run configure', () => {
   }, 30_000);
 
   test('the largest measured icon wins over declared sizes; a maskable one is the foreground, full bleed', async () => {
-    fs.writeFileSync(path.join(project, 'broken.png'), 'not a picture');
+    fs.writeFileSync(path.join(cli.dir, 'broken.png'), 'not a picture');
     const result = await configure(
       {
         ...site,
@@ -551,226 +460,4 @@ describe('npm run configure', () => {
     expect(result.stdout).toMatch(/skipped .*broken\.png/);
     expect(corners(image(IMAGE_FILES.adaptiveForeground))).toEqual(Array(4).fill([0, 120, 0, 255]));
   }, 30_000);
-
-  interface Servers {
-    web: StandIn;
-    webTls: StandIn;
-    other: StandIn;
-    otherTls: StandIn;
-  }
-  /** A small valid icon every hostile case offers too, so the command has something to succeed with. */
-  const good = () => disc('good.png', 64, RED, CLEAR);
-
-  test.each<{
-    what: string;
-    /** Where the manifest is read from: the site over http (default) or https, or a path on the https site. */
-    at?: 'https' | string;
-    members: (s: Servers) => Record<string, unknown>;
-    routes?: (s: Servers) => Record<string, Handler>;
-    says: RegExp;
-    /** The local services that must not have been asked for anything. */
-    untouched?: (s: Servers) => StandIn[];
-  }>([
-    {
-      what: 'an icon naming a local file',
-      members: () => ({ ...site, icons: [{ src: pathToFileURL(path.join(project, good())).href }] }),
-      says: /icons\[0\]: src "file:.*good\.png" is a local file: .*--logo/,
-    },
-    {
-      what: 'an icon naming a FIFO',
-      members: () => {
-        const fifo = path.join(project, 'icon.fifo');
-        fs.rmSync(fifo, { force: true });
-        spawnSync('mkfifo', [fifo]);
-        return { ...site, icons: [{ src: pathToFileURL(fifo).href }] };
-      },
-      says: /icon\.fifo" is a local file/,
-    },
-    {
-      what: 'a plain-http icon of an https manifest, on another local service',
-      at: 'https',
-      members: ({ other }) => ({ ...site, icons: [{ src: `${other.origin}/${good()}` }] }),
-      says: /is plain http: icons come over https/,
-      untouched: ({ other }) => [other],
-    },
-    {
-      what: 'an https icon on another local service',
-      at: 'https',
-      members: ({ otherTls }) => ({ ...site, icons: [{ src: `${otherTls.origin}/${good()}` }] }),
-      says: /127\.0\.0\.1 is not a public address/,
-      untouched: ({ otherTls }) => [otherTls],
-    },
-    {
-      what: "an icon of the site's redirected to plain http on another local service",
-      at: 'https',
-      members: () => ({ ...site, icons: [{ src: 'moved.png' }] }),
-      routes: ({ other }) => ({
-        '/moved.png': (_req, res) => res.writeHead(302, { location: `${other.origin}/${good()}` }).end(),
-      }),
-      says: /good\.png \(redirected from https:.*moved\.png\) is plain http/,
-      untouched: ({ other }) => [other],
-    },
-    {
-      what: 'a manifest over 1 MiB (a name of 1.5 MB)',
-      members: () => ({ ...site, name: 'x'.repeat(1.5 * 1024 * 1024), icons: [{ src: good() }] }),
-      says: /manifest\.json: larger than 1 MiB, configure's manifest size limit/,
-    },
-    {
-      what: 'an icon over 5 MiB',
-      members: () => {
-        fs.writeFileSync(
-          path.join(project, 'heavy.png'),
-          withTextChunk(fs.readFileSync(path.join(project, good())), 6 << 20),
-        );
-        return { ...site, icons: [{ src: 'heavy.png' }] };
-      },
-      says: /heavy\.png: larger than 5 MiB, configure's icon size limit/,
-    },
-    {
-      what: 'an icon of 4100x4100 pixels',
-      members: () => {
-        fs.writeFileSync(
-          path.join(project, 'vast.png'),
-          encodeRgba(4100, 4100, new Uint8Array(4100 * 4100 * 4)),
-        );
-        return { ...site, icons: [{ src: 'vast.png' }] };
-      },
-      says: /vast\.png: 4100x4100 pixels is over the limit of 16,777,216 pixels/,
-    },
-    {
-      what: 'a manifest given as https, redirected to plain http',
-      at: '/old.json',
-      members: () => ({ ...site, icons: [{ src: good() }] }),
-      routes: ({ web }) => ({
-        '/old.json': (_req, res) => res.writeHead(301, { location: `${web.origin}/manifest.json` }).end(),
-      }),
-      says: /manifest\.json \(redirected from https:.*old\.json\) is plain http: a manifest given as https is not read from plain http/,
-      untouched: ({ web }) => [web],
-    },
-    {
-      what: 'a start_url whose origin the app build refuses (it contains the messenger domain)',
-      members: () => ({ ...site, start_url: 'https://www.farm.me/', icons: [{ src: good() }] }),
-      says: /the app build would refuse .*nothing is written: Invalid setting "webOrigin": "https:\/\/www\.farm\.me" contains the messengerDomain "m\.me"/,
-    },
-  ])(
-    'refuses $what and writes nothing',
-    async ({ at, members, routes: extra, says, untouched }) => {
-      const servers = { web, webTls, other, otherTls };
-      routes = extra?.(servers) ?? {};
-      fs.writeFileSync(path.join(project, 'manifest.json'), manifest(members(servers)));
-      const address =
-        at === undefined
-          ? `${web.origin}/manifest.json`
-          : `${webTls.origin}${at === 'https' ? '/manifest.json' : at}`;
-      const result = await run(['--manifest', address, '--yes']);
-      expect(result.stderr).toMatch(says);
-      expect(result.status).toBe(2);
-      for (const service of untouched?.(servers) ?? []) expect(service.requests).toEqual([]);
-      expect(fs.readFileSync(path.join(project, 'app.config.ts'), 'utf8')).toBe(
-        fs.readFileSync(path.join(ROOT, 'app.config.ts'), 'utf8'),
-      );
-      expect(fs.existsSync(path.join(project, 'assets/app'))).toBe(false);
-    },
-    40_000,
-  );
-
-  test('says where the manifest and the web origin came from: a redirect, a start_url on another origin', async () => {
-    routes = { '/old.json': (_req, res) => res.writeHead(301, { location: '/manifest.json' }).end() };
-    fs.writeFileSync(path.join(project, 'manifest.json'), manifest({ ...site, icons: [{ src: good() }] }));
-    const result = await run(['--manifest', `${webTls.origin}/old.json`]);
-    expect(result.stdout).toContain(
-      `From ${webTls.origin}/manifest.json (redirected from ${webTls.origin}/old.json):`,
-    );
-    expect(result.stdout).toContain('(web origin from start_url "https://shop.example/")');
-    expect(result.stdout).toContain(
-      `note: start_url is on https://shop.example, another origin than the manifest's (${webTls.origin})`,
-    );
-  }, 30_000);
-});
-
-describe('fetching within limits', () => {
-  let server: StandIn;
-  let routes: Record<string, Handler>;
-  const icon = encodeRgba(8, 8, new Uint8Array(8 * 8 * 4).fill(255));
-  beforeAll(async () => {
-    server = await standIn((req, res) => {
-      const route = routes[new URL(req.url ?? '/', 'http://x').pathname];
-      if (route) route(req, res);
-      else res.writeHead(200).end(icon);
-    });
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    routes = {};
-    server.requests.length = 0;
-  });
-
-  /** A body that never ends: a byte every 50 ms. */
-  const trickle: Handler = (_req, res) => {
-    res.writeHead(200);
-    const timer = setInterval(() => res.write(' '), 50);
-    res.on('close', () => clearInterval(timer));
-  };
-
-  async function siteWith(members: Record<string, unknown>, deadline = new Deadline()) {
-    routes['/manifest.json'] = (_req, res) =>
-      res.writeHead(200).end(manifest({ start_url: 'https://shop.example/', ...members }));
-    const source = await readManifest(`${server.origin}/manifest.json`, { deadline });
-    return { source, parsed: parseManifest(source.text, source.url) };
-  }
-
-  test('at most 16 icons are downloaded, the largest declared first; the others are listed as not tried', async () => {
-    const icons = Array.from({ length: 20 }, (_, i) => ({
-      src: `i${i}.png`,
-      sizes: `${(i + 1) * 10}x${(i + 1) * 10}`,
-    }));
-    const { source, parsed } = await siteWith({ icons });
-    const measured = await measureIcons(parsed, source, { deadline: new Deadline() });
-    const asked = server.requests.filter((r) => r !== '/manifest.json');
-    expect(asked.sort()).toEqual(
-      icons
-        .slice(4)
-        .map((i) => `/${i.src}`)
-        .sort(),
-    );
-    expect(measured).toHaveLength(16);
-    expect(parsed.skipped).toEqual(
-      icons
-        .slice(0, 4)
-        .reverse()
-        .map((i) =>
-          expect.stringMatching(new RegExp(`/${i.src}: not tried, configure's icon count limit is 16`)),
-        ),
-    );
-  });
-
-  test.each<[string, (deadline: Deadline) => Promise<unknown>, RegExp]>([
-    [
-      'the manifest',
-      (deadline) => {
-        routes['/manifest.json'] = trickle;
-        return readManifest(`${server.origin}/manifest.json`, { deadline });
-      },
-      /manifest\.json: not done within 1 s, configure's time limit/,
-    ],
-    [
-      'an icon',
-      async (deadline) => {
-        routes['/slow.png'] = trickle;
-        const { source, parsed } = await siteWith(
-          { icons: [{ src: 'fast.png' }, { src: 'slow.png' }] },
-          deadline,
-        );
-        return measureIcons(parsed, source, { deadline });
-      },
-      /slow\.png: not done within 1 s, configure's time limit/,
-    ],
-  ])(
-    '%s that never ends is stopped by the one deadline, which the refusal names',
-    async (_what, attempt, says) => {
-      const started = Date.now();
-      await expect(attempt(new Deadline(1000))).rejects.toThrow(says);
-      expect(Date.now() - started).toBeLessThan(5000);
-    },
-  );
 });
