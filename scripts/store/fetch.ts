@@ -98,7 +98,7 @@ function getOnce(url: URL, rule: HopRule, options: FetchOptions): Promise<Incomi
     );
     req.on('error', (error) => {
       if (signal.aborted) reject(options.deadline.error(url.href));
-      else reject(new Error(`${url.href}: ${error.message}`));
+      else reject(error.message.startsWith(url.href) ? error : new Error(`${url.href}: ${error.message}`));
     });
     req.on('response', resolve);
     req.end();
@@ -161,7 +161,11 @@ export async function fetchLimited(first: URL, options: FetchOptions): Promise<F
       if (chain.length > LIMITS.redirects) {
         throw new Error(`${first.href}: more than ${LIMITS.redirects} redirects, configure's redirect limit`);
       }
-      url = new URL(location, url);
+      try {
+        url = new URL(location, url);
+      } catch {
+        throw new Error(`${url.href}: redirected to "${location}", which is not an address`);
+      }
       continue;
     }
     if (status < 200 || status > 299) {
