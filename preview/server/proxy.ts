@@ -156,6 +156,28 @@ export function rewriteLocation(
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 /**
+ * Schemes a document redirect never goes to: script, inline and local addresses. Browsers and
+ * device web views refuse to follow such a Location (Chromium fails the load with
+ * net::ERR_UNSAFE_REDIRECT); the stand-in page would otherwise run it on the web origin. Web
+ * addresses and the schemes the app hands to other apps (tel:, mailto:, market:, ...) pass.
+ */
+const UNSAFE_REDIRECT_SCHEMES = new Set([
+  'javascript:',
+  'data:',
+  'blob:',
+  'file:',
+  'filesystem:',
+  'about:',
+  'chrome:',
+  'view-source:',
+]);
+
+/** Whether a document may be redirected to `to` (already parsed, so its scheme is in lower case). */
+export function isSafeRedirect(to: URL): boolean {
+  return !UNSAFE_REDIRECT_SCHEMES.has(to.protocol);
+}
+
+/**
  * Redirects of one load: Chromium gives up with its own net::ERR_TOO_MANY_REDIRECTS page when it
  * is sent the 20th, so the proxy answers that one itself, as the load error the app shows.
  */
@@ -526,6 +548,10 @@ export function createProxyHandler(options: ProxyOptions) {
         if (hops >= MAX_NAVIGATION_REDIRECTS) {
           res.setHeader('set-cookie', cookie(0));
           return sendFailedPage(res, tag, LOAD_ERROR_META, 'net::ERR_TOO_MANY_REDIRECTS', 'Page failed');
+        }
+        if (to !== null && !isSafeRedirect(to)) {
+          res.setHeader('set-cookie', cookie(0));
+          return sendFailedPage(res, tag, LOAD_ERROR_META, 'net::ERR_UNSAFE_REDIRECT', 'Page failed');
         }
         if (to !== null && to.origin !== options.origin) {
           res.setHeader('set-cookie', cookie(0));

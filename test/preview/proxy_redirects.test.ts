@@ -58,6 +58,27 @@ describe('redirects of documents', () => {
     expect(answer.body).toContain(`location.replace(${JSON.stringify(new URL(to).href)})`);
   });
 
+  // Any open redirect on the site would otherwise run script on its origin, with the bridge's
+  // senders and the shared cookie jar; browsers never follow such a Location.
+  it.each([
+    ['a script address', 'javascript:parent.postMessage("ran", "*")'],
+    [
+      'a script address in capitals, with spaces and a tab inside',
+      ' JavaScript:\tparent.postMessage(1, "*")',
+    ],
+    ['an inline page', 'data:text/html,<script>parent.postMessage(1, "*")</script>'],
+    ['a blob', 'blob:http://127.0.0.1:1/4f0c'],
+    ['a local file', 'file:///etc/passwd'],
+    ['about:srcdoc', 'about:srcdoc'],
+  ])('to %s: a failed load, never a page that goes there', async (_label, to) => {
+    const answer = await get(redirectTo(to), DOCUMENT);
+    expect(answer.status).toBe(502);
+    expect(answer.headers.location).toBeUndefined();
+    expect(meta(answer, LOAD_ERROR_META)).toBe('net::ERR_UNSAFE_REDIRECT');
+    expect(meta(answer, REDIRECT_META)).toBeUndefined();
+    expect(answer.body).not.toContain('location.replace');
+  });
+
   it('on the web origin: followed through the proxy to the page, relative addresses too', async () => {
     const answer = await get(redirectTo('/page/2'), DOCUMENT);
     expect([answer.status, answer.headers.location]).toEqual([302, `${preview.urls.proxyOrigin}/page/2`]);
