@@ -14,6 +14,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { BRIDGE_SETTINGS_GLOBAL, PROXY, TLS_ERROR_META } from '../preview/protocol/http';
 import { startPreview, type PreviewOptions, type RunningPreview } from '../preview/server';
+import { PAGE_COOKIE_NAMES } from '../preview/server/own_cookies';
 import { launchChromium } from '../scripts/chromium';
 
 async function frameOn(page: Page, src: string) {
@@ -94,16 +95,19 @@ describe('web view proxy in Chromium', () => {
     const [preview, page] = await open();
     try {
       // Another server on 127.0.0.1 set a cookie: the browser sends it to every port of the host.
-      await page
-        .context()
-        .addCookies([{ name: 'other_session', value: 'secret', url: preview.urls.pageOrigin }]);
+      await page.context().addCookies([
+        { name: 'other_session', value: 'secret', url: preview.urls.pageOrigin },
+        { name: 'other_hidden', value: 'secret', url: preview.urls.pageOrigin, httpOnly: true },
+      ]);
       const frame = await frameOn(page, `${preview.urls.proxyOrigin}/?id=cookies`);
-      const visible = await frame.evaluate(async () => {
+      const visible = await frame.evaluate(async (list) => {
+        // A hostile page writes the proxy's list itself, naming cookies it cannot read.
+        document.cookie = `${list}=${encodeURIComponent(JSON.stringify(['other_hidden', ['other_hidden', '0123456789abcdef']]))}; path=/`;
         document.cookie = 'consent=yes; path=/';
         const shown = document.cookie;
         await fetch('/page/2', { credentials: 'include' });
         return shown;
-      });
+      }, PAGE_COOKIE_NAMES);
       // The page sees its own cookies as it set them, and no list of names.
       assert.deepEqual(visible.split('; ').sort(), ['consent=yes', 'other_session=secret']);
       const seen = preview.demo.requests.find((r) => r.path === '/page/2');

@@ -7,14 +7,14 @@
  * reach it through the proxy, and however many cookies a site sets, the preview page and its
  * device services still answer. Heads as large as Chromium takes pass the proxy both ways.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DEVICE, PROXY } from '../../preview/protocol/http';
-import { PAGE_COOKIE_NAMES } from '../../preview/server/own_cookies';
+import { OwnCookies, PAGE_COOKIE_NAMES, valueMark } from '../../preview/server/own_cookies';
 import { COOKIE_NAME } from '../../src/widgets/load_web_view/page_events';
 import { raw, startTestPreview, type Answer, type TestPreview } from './server_helpers';
 
@@ -23,6 +23,10 @@ function fetchBig(url: string, headers: Record<string, string> = {}): Promise<An
   const { origin, pathname, search } = new URL(url);
   return raw(origin, pathname + search, { headers, maxHeaderSize: 4 * 1024 * 1024 });
 }
+
+/** The list cookie the page script keeps, with the entries given. */
+const listCookie = (entries: unknown[]) =>
+  `${PAGE_COOKIE_NAMES}=${encodeURIComponent(JSON.stringify(entries))}`;
 
 describe('cookies and large heads through the proxy', () => {
   let site: Server;
@@ -63,7 +67,7 @@ describe('cookies and large heads through the proxy', () => {
 
   it("forwards only the web origin's own cookies, never those of other local servers", async () => {
     await fetchBig(`${preview.urls.proxyOrigin}/login`);
-    const pageList = `${PAGE_COOKIE_NAMES}=${encodeURIComponent(JSON.stringify(['consent']))}`;
+    const pageList = listCookie([['consent', valueMark('yes')]]);
     // What the browser sends for 127.0.0.1: cookies of every local server, ports aside.
     const jar = [
       'other_app_session=secret',
@@ -80,11 +84,41 @@ describe('cookies and large heads through the proxy', () => {
     expect(seen.at(-1)).toBeUndefined();
   });
 
+  // A page can write the list cookie itself (any local server's page can: cookies ignore ports),
+  // so a name in it proves nothing: another server's cookie, HttpOnly or not, stays here.
+  it.each([
+    ['by name only, as the list once was', ['other_app_session']],
+    ['with the mark of another value', [['other_app_session', valueMark('guess')]]],
+    ['with no mark', [['other_app_session']]],
+    ['with a mark that is not text', [['other_app_session', 1]]],
+  ])("a forged page list naming another server's cookie %s: not forwarded", async (_label, list) => {
+    await fetchBig(`${preview.urls.proxyOrigin}/page`, {
+      cookie: `other_app_session=secret; ${listCookie(list)}`,
+    });
+    expect(seen.at(-1)).toBeUndefined();
+    // Nor is the name kept for a later request without the list.
+    await fetchBig(`${preview.urls.proxyOrigin}/page`, { cookie: 'other_app_session=secret' });
+    expect(seen.at(-1)).toBeUndefined();
+  });
+
+  it('a cookie file of bare names, as older previews kept it, vouches for nothing', () => {
+    const file = join(storageDir, 'old-cookies.json');
+    writeFileSync(file, JSON.stringify(['sid', 'other_app_session']));
+    const own = new OwnCookies(file, []);
+    expect(own.filter('sid=s1; other_app_session=secret')).toBeUndefined();
+    own.learnFromSetCookie(['sid=s2; Path=/; HttpOnly']);
+    expect(own.filter('sid=s2; other_app_session=secret')).toBe('sid=s2');
+  });
+
   it("knows the web origin's cookies again after a restart of the preview", async () => {
     const again = await startTestPreview({ origin: siteOrigin, storageDir, port: 0 });
     try {
-      await fetchBig(`${again.urls.proxyOrigin}/page`, { cookie: 'sid=s1; consent=yes; stranger=1' });
+      const jar = `sid=s1; consent=yes; stranger=1; ${listCookie([['consent', valueMark('yes')]])}`;
+      await fetchBig(`${again.urls.proxyOrigin}/page`, { cookie: jar });
       expect(seen.at(-1)).toBe('sid=s1; consent=yes');
+      // Another server's cookie under the site's name: not the value the site set.
+      await fetchBig(`${again.urls.proxyOrigin}/page`, { cookie: 'sid=theirs' });
+      expect(seen.at(-1)).toBeUndefined();
     } finally {
       await again.close();
     }
