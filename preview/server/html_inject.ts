@@ -27,7 +27,7 @@ interface Located {
 export function injectIntoHead(tag: string, limit = 256 * 1024): Transform {
   const tokenizer = new RewritingStream();
   /** Bytes received and not yet passed on; `heldFrom` is the document offset of the first. */
-  let held = Buffer.alloc(0);
+  let held: Buffer = Buffer.alloc(0);
   let heldFrom = 0;
   /** Offset (in the tokenized text) up to which every token is read and passes before the tag. */
   let passed = 0;
@@ -81,9 +81,8 @@ export function injectIntoHead(tag: string, limit = 256 * 1024): Transform {
   return new Transform({
     transform(chunk: Buffer, _encoding, callback: TransformCallback) {
       if (done) return callback(null, chunk);
-      const fresh = chunk;
-      held = held.length === 0 ? fresh : Buffer.concat([held, fresh]);
-      let text: Buffer = fresh;
+      held = held.length === 0 ? chunk : Buffer.concat([held, chunk]);
+      let text: Buffer = chunk;
       if (skip === null) {
         const start = held.subarray(0, UTF8_BOM.length);
         if (start.length < UTF8_BOM.length && UTF8_BOM.subarray(0, start.length).equals(start))
