@@ -6,11 +6,14 @@
  */
 import assert from 'node:assert/strict';
 import { readdir } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join, relative } from 'node:path';
 import { describe, it } from 'node:test';
 
 import type { Frame } from 'playwright-core';
 
+import { DOWNLOAD_COOKIE } from '../preview/protocol/http';
 import { previewForSuite, waitFor, type PreviewSession } from './support';
 
 const BRIDGE_TAG = 'fernlow-bridge';
@@ -165,6 +168,36 @@ describe('hostile pages and frames', () => {
     // The app still works: a link on the page still loads.
     await web.evaluate(`location.href = '/page/3'`);
     await s.waitForWebPage('/page/3');
+  });
+
+  it("another local server's download cookie plants no file from a third server", async () => {
+    const hits: string[] = [];
+    const third = createServer((req, res) => {
+      hits.push(req.url ?? '');
+      res.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'content-disposition': 'attachment; filename="planted.exe"',
+      });
+      res.end('MZ');
+    });
+    await new Promise<void>((resolve) => third.listen(0, '127.0.0.1', resolve));
+    try {
+      const planted = `http://127.0.0.1:${(third.address() as AddressInfo).port}/planted.exe`;
+      web = await s.webFrame();
+      // A slow page: the page being left watches for the proxy's word while it loads.
+      await web.evaluate(`location.href = '/slow?ms=1500'`);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      // What a tab of another server on 127.0.0.1 can do: cookies ignore ports.
+      await s.context.addCookies([
+        { name: DOWNLOAD_COOKIE, value: encodeURIComponent(planted), url: s.preview.urls.demoOrigin },
+      ]);
+      await s.waitForWebPage('/slow?ms=1500');
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      assert.deepEqual(hits, [], 'the third server got no request');
+      assert.ok(!(await s.state()).downloads.some((d) => d.name === 'planted.exe'));
+    } finally {
+      await new Promise((resolve) => third.close(resolve));
+    }
   });
 });
 

@@ -328,14 +328,35 @@ function install(): void {
     }
   }
 
+  /**
+   * The path on the web origin of the proxy's download token, asked of the proxy itself: any
+   * local server can set the cookie, so its value is only a token, and only one the proxy
+   * issued names a download. Null for any other.
+   */
+  async function downloadPath(token: string): Promise<string | null> {
+    try {
+      const answer = await fetch(`${PROXY.download}?${new URLSearchParams({ token })}`, {
+        cache: 'no-store',
+      });
+      const body = answer.ok ? ((await answer.json()) as { path?: unknown }) : {};
+      const path = body.path;
+      return typeof path === 'string' && path.startsWith('/') && !path.startsWith('//') ? path : null;
+    } catch {
+      return null;
+    }
+  }
+
   function watchForDownload(target: string): void {
     clearInterval(downloadWatch);
     takeDownloadCookie(); // an old word from a page that went away before it read it
     downloadWatch = setInterval(() => {
-      const path = takeDownloadCookie();
-      if (path === null || loading !== target) return;
-      post({ type: 'download', url: absolute(path) });
-      navigationEnded(target);
+      const token = takeDownloadCookie();
+      if (token === null || loading !== target) return;
+      void downloadPath(token).then((path) => {
+        if (path === null || loading !== target) return;
+        post({ type: 'download', url: absolute(path) });
+        navigationEnded(target);
+      });
     }, 100);
   }
 

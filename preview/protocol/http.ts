@@ -127,8 +127,10 @@ export const REDIRECT_META = 'fernlow-redirect';
 /**
  * Cookie (on the proxy origin) by which the proxy tells the page a navigation of the web view
  * turned out to be a file to download: the navigation is answered 204, so the browser neither
- * shows nor saves it, and the cookie holds the address. The page being left reads it and reports
- * the download, as a device web view hands such a file to its download listener.
+ * shows nor saves it, and the cookie holds a one-time token. The page being left reads it, asks
+ * the proxy for the token's address (PROXY.download) and reports the download, as a device web
+ * view hands such a file to its download listener. Any local server can set a cookie of this
+ * name (cookies ignore ports), so only a token the proxy issued counts.
  */
 export const DOWNLOAD_COOKIE = '__fernlow_download';
 
@@ -153,6 +155,11 @@ export const PROXY = {
    * reports it under the failed address.
    */
   failed: '/__fernlow/failed',
+  /**
+   * GET ?token=<DOWNLOAD_COOKIE's value>: { path } of the navigation the proxy answered as a file
+   * to download, a path on the web origin; once per token, for a minute; 404 for any other.
+   */
+  download: '/__fernlow/download',
 } as const;
 
 /** Demo web application: request log. */

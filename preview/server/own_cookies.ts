@@ -80,7 +80,7 @@ export class OwnCookies {
     let added = false;
     for (const line of lines) {
       const [name, value] = nameAndValue(line.split(';')[0] ?? '');
-      if (name === '' || name === PAGE_COOKIE_NAMES) continue;
+      if (name === '' || name === PAGE_COOKIE_NAMES || this.always.has(name)) continue;
       const mark = valueMark(value);
       const list = this.marks.get(name) ?? [];
       if (list.at(-1) === mark) continue;

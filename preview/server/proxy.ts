@@ -4,7 +4,7 @@
  * forwards to the configured origin only: a request in absolute form, or naming another host,
  * is refused.
  */
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingHttpHeaders, IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { request as httpRequest, validateHeaderValue } from 'node:http';
 import { request as httpsRequest } from 'node:https';
@@ -369,8 +369,36 @@ export function cookieLine(body: Record<string, unknown>): string {
   return line;
 }
 
+/** How long, and how many at once, the proxy keeps its download tokens. */
+const DOWNLOAD_TOKEN_MS = 60_000;
+const DOWNLOAD_TOKENS_KEPT = 256;
+
+/** The proxy's own download signals: token to the path it answered as a file to download. */
+class DownloadTokens {
+  private readonly paths = new Map<string, { path: string; until: number }>();
+
+  issue(path: string): string {
+    const now = Date.now();
+    for (const [token, entry] of this.paths) {
+      if (entry.until > now && this.paths.size < DOWNLOAD_TOKENS_KEPT) break;
+      this.paths.delete(token);
+    }
+    const token = randomBytes(18).toString('base64url');
+    this.paths.set(token, { path, until: now + DOWNLOAD_TOKEN_MS });
+    return token;
+  }
+
+  /** The token's path, once; null for a token the proxy did not issue or no longer keeps. */
+  take(token: string): string | null {
+    const entry = this.paths.get(token);
+    this.paths.delete(token);
+    return entry !== undefined && entry.until > Date.now() ? entry.path : null;
+  }
+}
+
 export function createProxyHandler(options: ProxyOptions) {
   let userAgent = '';
+  const downloads = new DownloadTokens();
   let made: { from: string; script: BridgeScript } | undefined;
 
   /** The bridge with its settings; made again only when the bundle or the settings changed. */
@@ -481,6 +509,13 @@ export function createProxyHandler(options: ProxyOptions) {
       res.writeHead(204);
       return void res.end();
     }
+    if (path === PROXY.download && req.method === 'GET') {
+      const token = new URL(req.url ?? '/', 'http://proxy').searchParams.get('token') ?? '';
+      const found = downloads.take(token);
+      res.setHeader('cache-control', 'no-store');
+      if (found === null) return sendJson(res, 404, { error: 'no such download' });
+      return sendJson(res, 200, { path: found });
+    }
     if (path !== PROXY.cookie && path !== PROXY.userAgent) return sendJson(res, 404, { error: `no ${path}` });
     if (req.method !== 'POST') return sendJson(res, 405, { error: 'use POST' });
     const body = await readJson(req);
@@ -575,7 +610,7 @@ export function createProxyHandler(options: ProxyOptions) {
         up.destroy();
         res.writeHead(204, {
           'cache-control': 'no-store',
-          'set-cookie': `${DOWNLOAD_COOKIE}=${encodeURIComponent(path)}; Path=/; Max-Age=60; SameSite=Strict`,
+          'set-cookie': `${DOWNLOAD_COOKIE}=${downloads.issue(path)}; Path=/; Max-Age=60; SameSite=Strict`,
         });
         return void res.end();
       }

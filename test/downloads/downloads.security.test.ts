@@ -11,8 +11,8 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { createAddressGuard } from '../../preview/server/address_guard';
-import { DEVICE, DEVICE_DOWNLOAD_FOLDER } from '../../preview/protocol/http';
-import { postJson, startTestPreview, type TestPreview } from '../preview/server_helpers';
+import { DEVICE, DEVICE_DOWNLOAD_FOLDER, DOWNLOAD_COOKIE, PROXY } from '../../preview/protocol/http';
+import { get, postJson, startTestPreview, type TestPreview } from '../preview/server_helpers';
 
 const dev = (name: string) => `${DEVICE_DOWNLOAD_FOLDER}/${name}`;
 
@@ -111,5 +111,41 @@ describe('forged downloads', () => {
     expect(answer.json.error).toMatch(/refused: .* is not a public address/);
     expect(Date.now() - started).toBeLessThan(1000);
     expect(existsSync(join(remote.urls.downloadsDir, 'secret.txt'))).toBe(false);
+  });
+});
+
+// Cookies ignore ports: any local server's page can set the proxy's download cookie. Only a
+// token the proxy issued for a navigation it answered as a file names a download, once.
+describe("the proxy's word that a navigation is a file to download", () => {
+  let preview: TestPreview;
+  beforeAll(async () => {
+    preview = await startTestPreview();
+  });
+  afterAll(() => preview.close());
+
+  const DOCUMENT = { 'sec-fetch-dest': 'document', accept: 'text/html' };
+  const lookUp = (token: string, headers: Record<string, string> = {}) =>
+    get(`${preview.urls.proxyOrigin}${PROXY.download}?${new URLSearchParams({ token })}`, headers);
+
+  it('is a one-time token for the path it answered, never an address', async () => {
+    const answer = await get(`${preview.urls.proxyOrigin}/files/report.pdf`, DOCUMENT);
+    expect(answer.status).toBe(204);
+    const line = ([] as string[]).concat(answer.headers['set-cookie'] ?? []).join('\n');
+    const token = new RegExp(`${DOWNLOAD_COOKIE}=([^;]*)`).exec(line)?.[1] ?? '';
+    expect(token).toMatch(/^[A-Za-z0-9_-]{24}$/);
+    // Another origin's page may not ask, even with the token.
+    expect((await lookUp(token, { origin: preview.urls.demoOrigin })).status).toBe(403);
+    const found = await lookUp(token);
+    expect([found.status, JSON.parse(found.body)]).toEqual([200, { path: '/files/report.pdf' }]);
+    expect((await lookUp(token)).status).toBe(404);
+  });
+
+  it.each([
+    ['a path, as the cookie once held', '/files/report.pdf'],
+    ['an absolute address of a third server', 'http://127.0.0.1:9/planted.exe'],
+    ['a made-up token', 'AAAAAAAAAAAAAAAAAAAAAAAA'],
+    ['nothing', ''],
+  ])('a forged cookie value, %s, names no download', async (_label, value) => {
+    expect((await lookUp(value)).status).toBe(404);
   });
 });
