@@ -7,7 +7,7 @@
  */
 import { PassThrough } from 'node:stream';
 
-import { injectIntoHead } from '../preview/server/html_inject';
+import { injectIntoHead } from '../../preview/server/html_inject';
 
 const TAG = '<script src="/b.js"></script>';
 
