@@ -12,7 +12,9 @@
  *   and its next tap asks again;
  * - one tap is held at a time; taps on file inputs while one is held do nothing, as the browser
  *   would refuse a second chooser;
- * - a page script's `input.showPicker()` on a file input is held the same way.
+ * - a page script's `input.showPicker()` on a file input is held the same way; without a recent
+ *   user activation it throws NotAllowedError, as the browser's does, and nothing is asked;
+ * - a held tap's id is random, so no made-up answer meets it.
  *
  * `sender` is a JavaScript expression, read at each tap, that yields the function taking the
  * message (an object), or nothing: then taps pass untouched.
@@ -39,7 +41,13 @@ export function fileChooserGuardScript(sender: string): string {
   if (window.${FILE_CHOOSER_ANSWER}) return;
   var held = null;
   var passing = null;
-  var nextId = 1;
+  // Unguessable ids: an answer is taken only for the tap that is held, never for a made-up one.
+  function newId() {
+    var words = new Uint32Array(2);
+    if (window.crypto && crypto.getRandomValues) crypto.getRandomValues(words);
+    else { words[0] = Math.random() * 0x100000000; words[1] = Math.random() * 0x100000000; }
+    return (words[0] % 0x200000) * 0x100000000 + words[1] + 1;
+  }
   function send() {
     try { var s = ${sender}; return typeof s === 'function' ? s : null; } catch (e) { return null; }
   }
@@ -49,7 +57,7 @@ export function fileChooserGuardScript(sender: string): string {
   // Holds the tap on input and asks the app; open() carries the tap out once the app allows it.
   function hold(input, post, open) {
     if (held) return;
-    held = { id: nextId++, input: input, open: open };
+    held = { id: newId(), input: input, open: open };
     post({ type: '${FILE_CHOOSER_MESSAGE}', id: held.id, accept: input.accept || '',
       capture: input.hasAttribute('capture'), multiple: input.multiple });
   }
@@ -74,6 +82,11 @@ export function fileChooserGuardScript(sender: string): string {
       var input = this;
       var post = isFileInput(input) ? send() : null;
       if (!post) return showPicker.call(input);
+      // As the browser's own showPicker: no chooser, and no camera question, without a tap.
+      var activation = navigator.userActivation;
+      if (activation && !activation.isActive) {
+        throw new DOMException("Failed to execute 'showPicker' on 'HTMLInputElement': HTMLInputElement::showPicker() requires a user gesture.", 'NotAllowedError');
+      }
       hold(input, post, function () {
         try { showPicker.call(input); } catch (e) { input.dispatchEvent(new Event('cancel', { bubbles: true })); }
       });

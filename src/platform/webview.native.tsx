@@ -31,7 +31,9 @@
  *   responses), so each page gets the hand-off script before its own scripts, and its messages
  *   come through the library's message channel. Android's WebMessageListener, which the library
  *   registers for every origin and frame, gives the sending frame's origin; its older
- *   JavaScript interface gives the main frame's address; iOS the sending frame's address.
+ *   JavaScript interface gives the main frame's address; iOS the sending frame's address. So
+ *   the sender alone proves nothing: the scripts post with this web view's key (page_key.ts),
+ *   and a message without it is dropped.
  * - file inputs: Android's chooser (RNCWebViewModuleImpl.startPhotoPickerIntent) offers the
  *   camera only while CAMERA is held, never asks for it, and never answers the page when it has
  *   nothing to open (a capture input without the camera, no activity for the intent): the input
@@ -57,6 +59,7 @@ import { argbToColor } from '../utils/colors';
 import { loadErrorFrom } from './webview.mapping.native';
 import { PAGE_FILE_GLOBAL } from '../page_scripts/page_files.types';
 import { pageFileMessageOf, pageFilesScript } from '../page_scripts/page_files_script';
+import { keyedSender, newPageKey, openKeyed } from '../page_scripts/page_key';
 import {
   fileChooserAnswerScript,
   fileChooserGuardScript,
@@ -130,11 +133,16 @@ function librarySource(source: WebViewSource): WebViewProps['source'] {
   return { html: source.data, baseUrl: source.baseUrl };
 }
 
-/** The page's messages reach the app through the library's bridge object, as JSON text. */
-const FILE_CHOOSER_GUARD = fileChooserGuardScript(
-  'window.ReactNativeWebView && window.ReactNativeWebView.postMessage && ' +
-    'function (m) { window.ReactNativeWebView.postMessage(JSON.stringify(m)); }',
-);
+/** How the page scripts post: through the library's bridge object, as text in the keyed envelope. */
+const LIBRARY_POST = 'function (text) { window.ReactNativeWebView.postMessage(text); }';
+
+/** The file-input guard, posting JSON text of its messages with the web view's key. */
+function fileChooserGuard(key: string): string {
+  return fileChooserGuardScript(
+    'window.ReactNativeWebView && window.ReactNativeWebView.postMessage && ' +
+      `function (m) { (${keyedSender(key, LIBRARY_POST)})(JSON.stringify(m)); }`,
+  );
+}
 
 /**
  * The pull gate (page_scripts/pull_gate_script) answers through the patch's JavaScript interface
@@ -149,10 +157,10 @@ function navigateScript(url: string): string {
   return `window.location.assign(${JSON.stringify(url)});true;`;
 }
 
-/** The hand-off script of page-made files, posting through the library's channel. */
-export const PAGE_FILES_SCRIPT = pageFilesScript(
-  'function (text) { window.ReactNativeWebView.postMessage(text); }',
-);
+/** The hand-off script of page-made files, posting through the library's channel with the key. */
+export function pageFilesScriptFor(key: string): string {
+  return pageFilesScript(keyedSender(key, LIBRARY_POST));
+}
 
 /** Script that gives `command` to the page's hand-off script. */
 function pageFileCommandScript(command: unknown): string {
@@ -345,6 +353,8 @@ function NativeWebView(props: PlatformWebViewProps) {
   const passes = useRef(new Set<string>());
   // A dead render process leaves an unusable WebView behind: a new one is made in its place.
   const [generation, setGeneration] = useState(0);
+  // This web view's key for its page scripts' messages (page_key.ts).
+  const [pageKey] = useState(() => newPageKey());
 
   const handle = useMemo<WebViewHandle>(
     () => ({
@@ -423,18 +433,22 @@ function NativeWebView(props: PlatformWebViewProps) {
   // the start of each page and again once it has loaded: Android runs the early one from
   // onPageStarted, which can land before WebView has made the new document. Each installs itself
   // once per document.
+  // Messages of the scripts carry this web view's key: the channel's sender alone proves nothing
+  // (see page_key.ts), so a frame of another origin can neither make files nor answer file inputs.
   const beforeContent = [
-    ...(cross.useOnDownloadStart ? [PAGE_FILES_SCRIPT] : []),
-    ...(holdsFileChoosers ? [FILE_CHOOSER_GUARD] : []),
+    ...(cross.useOnDownloadStart ? [pageFilesScriptFor(pageKey)] : []),
+    ...(holdsFileChoosers ? [fileChooserGuard(pageKey)] : []),
     ...(gatesPulls ? [PULL_GATE_SCRIPT] : []),
   ];
   const onMessage = (e: WebViewMessageEvent) => {
-    const pageFile = cross.useOnDownloadStart ? pageFileMessageOf(e.nativeEvent.data) : undefined;
+    const data = openKeyed(e.nativeEvent.data, pageKey);
+    if (data === undefined) return;
+    const pageFile = cross.useOnDownloadStart ? pageFileMessageOf(data) : undefined;
     if (pageFile !== undefined) {
       latest.current.onPageFile?.(pageFile, e.nativeEvent.url || null);
       return;
     }
-    const message = holdsFileChoosers ? parseFileChooserMessage(e.nativeEvent.data) : null;
+    const message = holdsFileChoosers ? parseFileChooserMessage(data) : null;
     if (!message) return;
     const answer = (decision: 'open' | 'empty') =>
       ref.current?.injectJavaScript(fileChooserAnswerScript(message.id, decision));

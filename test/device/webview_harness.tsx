@@ -16,6 +16,7 @@ import * as path from 'path';
 import type { ReactNode } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { PAGE_KEY_FIELD } from '../../src/page_scripts/page_key';
 import { BackGuardContext } from '../../src/framework/back_key';
 import type { PlatformWebViewProps, WebViewFacility, WebViewHandle } from '../../src/platform/webview.types';
 import { ThemeProviderScope } from '../../src/provider/theme_provider';
@@ -284,4 +285,17 @@ export function HostHarness({ children }: { children: ReactNode }) {
       </AppThemeShell>
     </ThemeProviderScope>
   );
+}
+
+/** The key the mounted web view wrote into its page scripts (what the page's script posts with). */
+export function pageKeyOf(web: Mounted): string {
+  const script = String(web.nativeView().props.injectedJavaScriptBeforeContentLoaded ?? '');
+  const found = new RegExp(`${PAGE_KEY_FIELD}: "([0-9a-f]{32})"`).exec(script);
+  if (!found) throw new Error('no page key in the injected script');
+  return found[1]!;
+}
+
+/** A trace message's data with "$PAGE_KEY" read as the mounted web view's key. */
+export function withPageKey(data: unknown, web: Mounted): unknown {
+  return typeof data === 'string' ? data.replaceAll('$PAGE_KEY', pageKeyOf(web)) : data;
 }

@@ -15,6 +15,7 @@ import {
   native,
   readTrace,
   resetNative,
+  withPageKey,
   type TraceEvent,
 } from '../device/webview_harness';
 
@@ -43,7 +44,7 @@ function mount(withFileChooser = false) {
       }
       act(() => {
         BatchedBridge.getCallableModule('RNCWebViewMessagingModule')!.onMessage!({
-          nativeEvent: step.nativeEvent,
+          nativeEvent: { ...step.nativeEvent, data: withPageKey(step.nativeEvent.data, web) },
           messagingModuleName: web.nativeView().props.messagingModuleName,
         });
       });
@@ -57,13 +58,12 @@ describe("a page's hand-off of the files it makes, on the device web view", () =
     ['alone', false],
     ['beside the file-input guard', true],
   ])(
-    "hands each hand-off message to the app with the sender the channel names; the site's own messages and other downloads stay as they were (%s)",
+    "hands each hand-off message of its script to the app with the sender the channel names; another origin's frame, the site's own messages and other downloads stay as they were (%s)",
     (_name, withFileChooser) => {
       const { web, received, play } = mount(withFileChooser);
       play(trace.events);
       expect(received).toEqual([
         [{ kind: 'begin', id: 7, name: 'report.csv', mimeType: 'text/csv', size: 3 }, 'https://example.test'],
-        [{ kind: 'begin', id: 8, name: 'x.csv', mimeType: 'text/csv', size: 3 }, 'https://ads.example'],
       ]);
       // The download listener's blob: address goes to the app's download handler, which asks the page.
       expect(web.calls.filter(([name]) => name === 'onDownload')).toEqual([
@@ -74,6 +74,11 @@ describe("a page's hand-off of the files it makes, on the device web view", () =
         { kind: 'fail', id: 7, reason: 'the page went away' },
         'https://example.test/generated',
       ]);
+      // The older interface names any frame by the main frame's address: without the key, a
+      // frame of another origin's hand-off never reaches the app.
+      const count = received.length;
+      play(trace.otherCases![1]!.events);
+      expect(received).toHaveLength(count);
     },
   );
 

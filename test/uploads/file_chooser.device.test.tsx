@@ -10,6 +10,7 @@
 import { act } from '@testing-library/react-native';
 
 import { FILE_CHOOSER_ANSWER, fileChooserAnswerScript } from '../../src/page_scripts/file_chooser_guard';
+import { PAGE_KEY_FIELD } from '../../src/page_scripts/page_key';
 import type { Permissions } from '../../src/platform/permissions.types';
 import type { FileChooserAnswer, FileChooserRequest } from '../../src/platform/webview.types';
 import { CallPlayer, type TraceCall } from '../device/messaging_player';
@@ -17,12 +18,15 @@ import {
   deviceWebViewFacility,
   mountWebView,
   native,
+  pageKeyOf,
   readTrace,
   resetNative,
+  withPageKey,
 } from '../device/webview_harness';
 
 interface FileChooserTrace {
   message: { event: string; nativeEvent: Record<string, unknown> };
+  forged: { case: string; nativeEvent: Record<string, unknown> }[];
   chooser: { case: string; accept: string; capture: boolean; cameraHeld: boolean; pageAnswered: boolean }[];
   permissions: Record<'undecidedThenAllowed' | 'undecidedThenRefused' | 'held', TraceCall[]>;
 }
@@ -58,18 +62,31 @@ const BatchedBridge = require('react-native/Libraries/BatchedBridge/BatchedBridg
   getCallableModule(name: string): Record<string, (event: unknown) => void> | null;
 };
 
-/** The page's message, as RNCWebView.dispatchDirectMessage hands it to the library's JavaScript. */
-async function deliver(web: ReturnType<typeof mountWebView>, data: unknown): Promise<void> {
+/** A native message event as RNCWebView.dispatchDirectMessage hands it to the library's JavaScript. */
+async function post(
+  web: ReturnType<typeof mountWebView>,
+  nativeEvent: Record<string, unknown>,
+): Promise<void> {
   const onMessage = BatchedBridge.getCallableModule('RNCWebViewMessagingModule')?.onMessage;
   if (!onMessage) throw new Error('RNCWebViewMessagingModule.onMessage is not registered');
   await act(async () => {
-    onMessage({
-      nativeEvent: { ...trace.message.nativeEvent, data: JSON.stringify(data) },
-      messagingModuleName: web.nativeView().props.messagingModuleName,
-    });
+    onMessage({ nativeEvent, messagingModuleName: web.nativeView().props.messagingModuleName });
     for (let i = 0; i < 10; i++) await Promise.resolve();
   });
 }
+
+/** The guard's message `data`, posted as its script posts it: in the web view's key envelope. */
+function deliver(web: ReturnType<typeof mountWebView>, data: unknown): Promise<void> {
+  const text = JSON.stringify({ [PAGE_KEY_FIELD]: pageKeyOf(web), data: JSON.stringify(data) });
+  return post(web, { ...trace.message.nativeEvent, data: text });
+}
+
+/** The guard's message of the trace. */
+const guardMessage = () =>
+  JSON.parse((JSON.parse(String(trace.message.nativeEvent.data)) as { data: string }).data) as Record<
+    string,
+    unknown
+  >;
 
 const scriptsRun = () =>
   native.commands.filter((c) => c.command === 'injectJavaScript').map((c) => c.args[0]);
@@ -104,8 +121,7 @@ describe('a tap that would leave the chooser stuck never reaches it', () => {
   it.each(cases)('%s', async (_name, chooser) => {
     player.play(...(chooser.cameraHeld ? trace.permissions.held : trace.permissions.undecidedThenRefused));
     const web = mountWithApp();
-    const message = JSON.parse(String(trace.message.nativeEvent.data)) as Record<string, unknown>;
-    await deliver(web, { ...message, id: 7, accept: chooser.accept, capture: chooser.capture });
+    await deliver(web, { ...guardMessage(), id: 7, accept: chooser.accept, capture: chooser.capture });
     // "open" hands the tap on to the library's chooser: only where that chooser answers the page.
     expect(scriptsRun()).toEqual([fileChooserAnswerScript(7, chooser.pageAnswered ? 'open' : 'empty')]);
   });
@@ -118,7 +134,7 @@ describe('the camera question comes before the chooser', () => {
   ])('%s', async (_name, calls, answer) => {
     player.play(...calls);
     const web = mountWithApp();
-    await deliver(web, JSON.parse(String(trace.message.nativeEvent.data)));
+    await deliver(web, guardMessage());
     expect(player.names()).toEqual(['RNPermissions.check', 'RNPermissions.request']);
     expect(player.left()).toEqual([]);
     expect(scriptsRun()).toEqual([fileChooserAnswerScript(1, answer)]);
@@ -135,15 +151,34 @@ describe('the camera question comes before the chooser', () => {
       },
     });
     const web = mountWithApp();
-    await deliver(web, JSON.parse(String(trace.message.nativeEvent.data)));
+    await deliver(web, guardMessage());
     expect(scriptsRun()).toEqual([fileChooserAnswerScript(1, 'empty')]);
   });
 
   it("answers the page when the app's decision fails", async () => {
     const web = mountWebView(facility, { onFileChooser: () => Promise.reject(new Error('failed')) });
-    await deliver(web, JSON.parse(String(trace.message.nativeEvent.data)));
+    await deliver(web, guardMessage());
     expect(scriptsRun()).toEqual([fileChooserAnswerScript(1, 'empty')]);
   });
+
+  it('the trace message, as the library delivers it, is the guard’s', async () => {
+    player.play(...trace.permissions.undecidedThenAllowed);
+    const web = mountWithApp();
+    await post(web, { ...trace.message.nativeEvent, data: withPageKey(trace.message.nativeEvent.data, web) });
+    expect(scriptsRun()).toEqual([fileChooserAnswerScript(1, 'open')]);
+  });
+
+  // Every frame of every origin may post (and without WEB_MESSAGE_LISTENER each is named by the
+  // main frame's address): only the guard's key makes a message the guard's.
+  it.each(trace.forged.map((f) => [f.case, f.nativeEvent] as const))(
+    '%s: no camera question, no answer to the page',
+    async (_case, nativeEvent) => {
+      const web = mountWithApp();
+      await post(web, nativeEvent);
+      expect(player.names()).toEqual([]);
+      expect(scriptsRun()).toEqual([]);
+    },
+  );
 
   it('ignores page messages that are not the script’s', async () => {
     const web = mountWithApp();

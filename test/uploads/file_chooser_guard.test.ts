@@ -112,6 +112,34 @@ describe('a tap on a file input', () => {
     expect(seen).toEqual(events);
   });
 
+  it("a page script's showPicker() with no user activation throws NotAllowedError and asks nothing", () => {
+    const { input, seen } = fileInput({ accept: 'image/*', capture: '' });
+    page.activation.isActive = false;
+    expect(() => input.showPicker()).toThrow(expect.objectContaining({ name: 'NotAllowedError' }));
+    expect([page.sent, picked, seen]).toEqual([[], [], []]);
+    // The next real tap is held as usual.
+    page.activation.isActive = true;
+    input.click();
+    expect(page.sent).toHaveLength(1);
+    answer(lastSent().id, 'empty');
+  });
+
+  it("an answer for the ids a page's counter would use (1, 2, 3, ...) meets no held tap", () => {
+    const { input, seen } = fileInput();
+    const ids: number[] = [];
+    for (let tap = 0; tap < 3; tap++) {
+      input.click();
+      ids.push(lastSent().id);
+      for (let guess = 1; guess <= 10; guess++) answer(guess, 'open');
+      answer(ids.at(-1)! - 1, 'open');
+      answer(ids.at(-1)! + 1, 'open');
+      expect(seen).toEqual(Array(tap).fill('cancel'));
+      answer(ids.at(-1)!, 'empty');
+    }
+    expect(ids.every((id) => Number.isSafeInteger(id) && id > 10)).toBe(true);
+    expect(new Set(ids).size).toBe(3);
+  });
+
   it('leaves other inputs and disabled file inputs alone', () => {
     const { input, seen } = fileInput();
     input.disabled = true;
