@@ -1,7 +1,8 @@
 /**
  * Transient message bars at the bottom of the screen. `showMessageBar` can be called from
  * anywhere; the bars are queued and `MessageBarHost` (placed once, at the root) shows them one
- * after another, each for a few seconds, so none is lost when several arrive together.
+ * after another, each for a few seconds, so none is lost when several arrive together; a repeat
+ * of the last bar in line is not queued again, and only the newest few wait.
  */
 import { useSyncExternalStore } from 'react';
 import { platform } from '../platform';
@@ -24,9 +25,18 @@ function setQueue(next: readonly QueuedBar[]): void {
   for (const listener of [...listeners]) listener();
 }
 
+/**
+ * Bars waiting behind the one on screen, at most. A flood (a page can make the app fail
+ * thousands of times) keeps the newest, so a real result never waits behind hours of bars.
+ */
+export const MAX_WAITING_BARS = 3;
+
 export function showMessageBar(text: string): void {
-  setQueue([...queue, { id: nextId++, text }]);
   platform().chrome.messageBarShown(text);
+  // The same text as the last bar in line would only say it again.
+  if (queue.at(-1)?.text === text) return;
+  const next = [...queue, { id: nextId++, text }];
+  setQueue(next.length > MAX_WAITING_BARS + 1 ? [next[0]!, ...next.slice(-MAX_WAITING_BARS)] : next);
 }
 
 function subscribe(listener: () => void): () => void {

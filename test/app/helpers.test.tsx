@@ -7,7 +7,12 @@ import { act, render, screen } from '@testing-library/react-native';
 import LottieView from 'lottie-react-native';
 
 import { CustomIcons, type IconScheme } from '../../src/helpers/Icons';
-import { MessageBarHost, messageBarDuration, showMessageBar } from '../../src/services/message_bar';
+import {
+  MAX_WAITING_BARS,
+  MessageBarHost,
+  messageBarDuration,
+  showMessageBar,
+} from '../../src/services/message_bar';
 import { PageBackGuards } from '../../src/framework/back_key';
 import { getPreferenceStore } from '../../src/services/preference_store';
 import { platform } from '../../src/platform';
@@ -131,26 +136,53 @@ describe('message bars', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('shows several bars one after another, losing none', async () => {
-    render(<MessageBarHost />);
-    act(() => {
-      showMessageBar('Downloading file...');
-      showMessageBar('Download complete');
-      showMessageBar('Download complete');
-    });
-    expect(controls.messages).toEqual(['Downloading file...', 'Download complete', 'Download complete']);
-
+  /** The bars the screen shows, one after another, until none is left (at most `max`). */
+  async function barsShown(max = 10): Promise<string[]> {
     const seen: string[] = [];
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < max; i++) {
       const bar = screen.queryByText(/Download/);
-      if (bar) seen.push(bar.props.children);
+      if (!bar) break;
+      seen.push(bar.props.children);
       await act(async () => {
         jest.advanceTimersByTime(messageBarDuration + 500);
       });
       await flush();
     }
-    expect(seen).toEqual(['Downloading file...', 'Download complete', 'Download complete']);
+    return seen;
+  }
+
+  it('shows several bars one after another; a repeat of the last in line is not queued again', async () => {
+    render(<MessageBarHost />);
+    act(() => {
+      showMessageBar('Downloading file...');
+      showMessageBar('Download complete');
+      showMessageBar('Download complete');
+      showMessageBar('Downloading failed');
+    });
+    // Each is reported as the app asked for it.
+    expect(controls.messages).toEqual([
+      'Downloading file...',
+      'Download complete',
+      'Download complete',
+      'Downloading failed',
+    ]);
+    expect(await barsShown()).toEqual(['Downloading file...', 'Download complete', 'Downloading failed']);
     expect(screen.queryByText(/Download/)).toBeNull();
+  });
+
+  it(`a flood of bars: the newest ${MAX_WAITING_BARS} wait behind the one on screen, and a real result comes next`, async () => {
+    render(<MessageBarHost />);
+    act(() => {
+      showMessageBar('Downloading file...');
+      // 20,000 forged failures, alternating so that none is a plain repeat.
+      for (let i = 0; i < 20_000; i++)
+        showMessageBar(i % 2 === 0 ? 'Downloading failed' : 'Download refused');
+      showMessageBar('Download complete');
+    });
+    const seen = await barsShown(50);
+    expect(seen).toHaveLength(1 + MAX_WAITING_BARS);
+    expect(seen[0]).toBe('Downloading file...');
+    expect(seen.at(-1)).toBe('Download complete');
   });
 });
 

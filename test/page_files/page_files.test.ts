@@ -222,6 +222,20 @@ describe('a page hands over a file it made', () => {
     expect(c.messages).toEqual(['Downloading file..', 'Download Complete']);
   });
 
+  it('a fail for an id the app never began shows nothing; one for a read the app asked shows one bar', async () => {
+    for (let id = 1; id <= 1000; id++)
+      receiver.receive({ kind: 'fail', id, reason: 'forged' }, `${WEB}/export`);
+    await flush();
+    expect(c.messages).toEqual([]);
+    // The app asked the page to read a file it reported; the page could not.
+    receiver.request('blob:https://web.example/4f1c');
+    receiver.receive({ kind: 'fail', id: 4242, reason: 'revoked' }, `${WEB}/export`);
+    receiver.receive({ kind: 'fail', id: 4242, reason: 'revoked' }, `${WEB}/export`);
+    receiver.receive({ kind: 'fail', id: 4243, reason: 'forged' }, `${WEB}/export`);
+    await flush();
+    expect(c.messages).toEqual(['Downloading failed']);
+  });
+
   it('a download the web view reports for a blob: address asks the page to hand it over', () => {
     receiver.request('blob:https://web.example/4f1c');
     expect(commands).toEqual([{ type: 'read', url: 'blob:https://web.example/4f1c', name: '' }]);

@@ -119,8 +119,15 @@ export class PageFileReceiver {
     this.limits = options.limits ?? PAGE_FILE_LIMITS;
   }
 
+  /**
+   * Reads the app asked of the page that have not begun: a page that cannot read such a file
+   * says so before it has begun (an id the app has not seen), and only that failure is shown.
+   */
+  private asked = 0;
+
   /** A page-made file the web view reported as a download: the page is asked to hand it over. */
   request(url: string): void {
+    this.asked++;
     this.options.send({ type: 'read', url, name: '' });
   }
 
@@ -138,12 +145,17 @@ export class PageFileReceiver {
     const transfer = this.transfers.get(m.id);
     if (m.kind === 'begin') {
       if (transfer) return this.fail(transfer, 'a second begin');
+      this.asked = Math.max(0, this.asked - 1);
       return void this.begin(m.id, m);
     }
     if (m.kind === 'fail') {
-      // A page that could not read its file before beginning had nothing to write.
-      if (transfer) this.fail(transfer, `the page gave up: ${String(m.reason)}`);
-      else showMessageBar(MESSAGE_FAILED);
+      if (transfer) return this.fail(transfer, `the page gave up: ${String(m.reason)}`);
+      // A page that could not read a file the app asked for had nothing to write: that is shown.
+      // Any other id is one the app never began (a page can post thousands): nothing is shown.
+      if (this.asked === 0) return;
+      this.asked--;
+      this.ended.add(m.id);
+      showMessageBar(MESSAGE_FAILED);
       return;
     }
     if (!transfer) return;
