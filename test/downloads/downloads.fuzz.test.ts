@@ -14,10 +14,12 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { join, relative } from 'node:path';
 
 import {
+  isSafeFileName,
   MESSAGE_COMPLETE,
   MESSAGE_DOWNLOADING,
   MESSAGE_FAILED,
 } from '../../src/widgets/load_web_view/downloads';
+import { cleanFileName } from '../../src/widgets/load_web_view/file_names';
 import { startTestPreview, type TestPreview } from '../preview/server_helpers';
 import {
   installAppDownloads,
@@ -39,7 +41,9 @@ const sha256 = (data: string | Buffer) => createHash('sha256').update(data).dige
 function expectedName(url: string): string {
   const q = url.lastIndexOf('?');
   const path = q > 0 ? url.slice(0, q) : url;
-  return path.slice(path.lastIndexOf('/') + 1);
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  // A name that may be used is saved without invisible characters and shortened to fit.
+  return isSafeFileName(name) ? cleanFileName(name) : name;
 }
 
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
@@ -194,6 +198,13 @@ describe('download addresses made to escape the download folder', () => {
       // refused, and either way it stays inside the folder (checked above).
       return messages[0] === MESSAGE_DOWNLOADING && messages.length === 2 ? null : `${label}: ${messages}`;
     }
+    // The server may refuse an address this long (Node reads request heads of 16 KB): a name
+    // the app would save may still fail to arrive, and then must leave nothing behind.
+    const tooLongForTheServer = new URL(url).pathname.length > 12 * 1024;
+    if (tooLongForTheServer && messages.join('|') === [MESSAGE_DOWNLOADING, MESSAGE_FAILED].join('|')) {
+      const after = readdirSync(downloads).sort();
+      return after.join('/') === before.join('/') ? null : `${label} changed the folder`;
+    }
     if (served !== null && isPlainName(name)) {
       if (messages.join('|') !== [MESSAGE_DOWNLOADING, MESSAGE_COMPLETE].join('|'))
         return `${label}: ${messages}`;
@@ -222,8 +233,9 @@ describe('download addresses made to escape the download folder', () => {
     ['".." in the fragment', '/files/report.pdf#/..', null],
     ['backslashes', '/files/..\\..\\outside\\escape.txt', null],
     ['a NUL', '/files/escape.txt%00\u0000.pdf', null],
-    ['a 10 KB name', '/files/' + 'n'.repeat(10 * 1024), null],
-    ['a name one byte too long', '/files/' + 'é'.repeat(128), null],
+    ['a 10 KB name, shortened', '/files/' + 'n'.repeat(10 * 1024), 'path'],
+    ['a name one byte too long, shortened', '/files/' + 'é'.repeat(128), 'path'],
+    ['300 characters with an extension, shortened to keep it', '/files/' + 'r'.repeat(296) + '.pdf', 'path'],
     ['a name of 255 bytes', '/files/' + 'é'.repeat(127) + 'x', 'path'],
     ['percent-encoded dots', '/files/%2e%2e', 'root'],
     ['mixed-case encoded dots', '/files/.%2E', 'root'],

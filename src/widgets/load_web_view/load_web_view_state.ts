@@ -19,6 +19,7 @@ import { NoInternet, OFFLINE_STATUS } from '../no_internet';
 import { isAbsoluteAddress } from './address';
 import { RepeatingAnimation, tween } from './animation';
 import { onDownloadRequested, targetPath } from './downloads';
+import { cleanFileName } from './file_names';
 import { config } from '../../config';
 import { allowEverything, createLinkPolicy, type LinkPolicy } from './link_policy';
 import { webModeOptions } from './options';
@@ -172,9 +173,9 @@ export class _LoadWebViewState extends State<LoadWebViewProps> {
   readonly onNavigation = (request: NavigationRequest): NavigationDecision | Promise<NavigationDecision> =>
     this.linkPolicy(request.url, request.hasGesture);
 
-  /** The target path of a downloaded file named `name`. */
+  /** The target path of a downloaded file named `name` (made fit to show and store). */
   async getFilePath(name: string): Promise<string> {
-    return targetPath(platform().downloader.downloadFolder, name);
+    return targetPath(platform().downloader.downloadFolder, cleanFileName(name));
   }
 
   /** The web view's download event. */
