@@ -170,6 +170,23 @@ describe('a page hands over a file it made', () => {
     expect(c.messages).toEqual(['Downloading file..', 'Downloading failed']);
   });
 
+  it('the idle time starts once the permission question is answered: a slow "Allow" still saves the file', async () => {
+    jest.useFakeTimers();
+    const settle = async () => {
+      for (let i = 0; i < 100; i++) await jest.advanceTimersByTimeAsync(0);
+    };
+    c.permissionStatus = {};
+    // The user reads the question for longer than the idle time, then allows.
+    c.permissionAnswer.photos = () =>
+      new Promise((resolve) => setTimeout(() => resolve('granted'), LIMITS.idleMs * 3));
+    handOver(CSV, 'report.csv');
+    await settle();
+    await jest.advanceTimersByTimeAsync(LIMITS.idleMs * 3);
+    await settle();
+    expect(newFiles()).toEqual({ [`${FOLDER}/report (1).csv`]: CSV });
+    expect(c.messages).toEqual(['Downloading file..', 'Download Complete']);
+  });
+
   it("the page is left midway: the hand-off fails at once, and the page's late word of it changes nothing", async () => {
     let left = false;
     handOver(CSV, 'report.csv', {

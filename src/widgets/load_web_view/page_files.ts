@@ -177,7 +177,6 @@ export class PageFileReceiver {
       over: false,
     };
     this.transfers.set(id, transfer);
-    this.idle(transfer);
     let granted: boolean;
     try {
       granted = await enableStoragePermision();
@@ -193,6 +192,8 @@ export class PageFileReceiver {
       return;
     }
     if (transfer.over) return;
+    // The idle clock starts once the user has answered: the question may stay open for long.
+    this.idle(transfer);
     const name = pageFileName(typeof m.name === 'string' ? m.name : '', String(m.mimeType ?? ''));
     try {
       transfer.path = await this.options.getFilePath(name);
