@@ -40,6 +40,7 @@ import { ExitDialog, exitDialog, MyHomePageRoute } from './screens/main_screen';
 import { SettingsScreen } from './screens/settings_screen';
 import { SplashRoute } from './screens/splash_screen';
 import { AdMobService } from './widgets/admob_service';
+import { removeLeftPartFiles } from './widgets/load_web_view/downloads';
 
 export {
   _firebaseMessaging,
@@ -85,8 +86,13 @@ export function resetRootForTests(): void {
 // --- start-up ---
 
 export async function main(): Promise<void> {
+  const startedAt = Date.now();
   // React Native's binding to the platform is ready once the bundle runs: nothing to do first.
   pref = await getPreferenceStore();
+  // Temporary files of transfers an earlier run left midway (a restart, a killed process).
+  removeLeftPartFiles(startedAt).catch((error: unknown) =>
+    platform().diagnostics.debugPrint(`left part files not removed: ${String(error)}`),
+  );
 
   // A failing Firebase start must not leave the user without the app: it then runs without push.
   let firebaseReady = true;

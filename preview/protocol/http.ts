@@ -77,6 +77,8 @@ export const DEVICE = {
   remove: '/__device/files/remove',
   /** GET: [{ name, size, sha256 }] of the files in the download folder. */
   downloads: '/__device/downloads',
+  /** POST { path } (the download folder): { names } of its files, nothing read or hashed. */
+  listFolder: '/__device/files/list',
   /** POST { url }: follow a short link's redirect once; answers { location } or 404. */
   resolveRedirect: '/__device/resolve-redirect',
 } as const;

@@ -11,7 +11,7 @@ import { randomUUID } from 'node:crypto';
 import { constants, promises as fs, writev } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { DEVICE } from '../protocol/http';
+import { DEVICE, DEVICE_DOWNLOAD_FOLDER } from '../protocol/http';
 import type { AddressGuard } from './address_guard';
 import { writeBodyToFile } from './file_writer';
 import { getFollowing, redirectTarget, TransferError } from './http_client';
@@ -314,6 +314,11 @@ async function remove(body: Record<string, unknown>, options: DeviceOptions): Pr
   return { removed: true };
 }
 
+async function listFolder(body: Record<string, unknown>, options: DeviceOptions): Promise<unknown> {
+  if (body.path !== DEVICE_DOWNLOAD_FOLDER) throw new HttpError(400, 'only the download folder is listed');
+  return { names: await options.folder.names() };
+}
+
 async function resolveRedirect(body: Record<string, unknown>, options: DeviceOptions): Promise<unknown> {
   if (typeof body.url !== 'string') throw new HttpError(400, 'url must be a text');
   let location: string | null;
@@ -334,6 +339,7 @@ const POST_ROUTES: Record<
   [DEVICE.move]: move,
   [DEVICE.createFile]: createFile,
   [DEVICE.remove]: remove,
+  [DEVICE.listFolder]: listFolder,
   [DEVICE.resolveRedirect]: resolveRedirect,
 };
 

@@ -84,6 +84,12 @@ export class DownloadFolder {
     return path;
   }
 
+  /** The names of the folder's regular files, in no order. */
+  async names(): Promise<string[]> {
+    const entries = await fs.readdir(this.root, { withFileTypes: true }).catch(() => []);
+    return entries.filter((e) => e.isFile()).map((e) => e.name);
+  }
+
   /** Regular files of the folder, sorted by name, each hashed by streaming it. */
   async list(): Promise<DownloadEntry[]> {
     const entries = await fs.readdir(this.root, { withFileTypes: true });

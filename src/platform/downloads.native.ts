@@ -123,5 +123,9 @@ export function createDownloader(): Downloader {
       return append;
     },
     remove: (path) => removeIfPresent(path),
+    // ReactNativeBlobUtilFS.ls: File.list() of the folder; rejects ENOENT for a missing one. On
+    // Android 11+ the public Download folder lists the app's own files (and media), not other
+    // apps' documents: a name taken by one of those is found only when a move is refused.
+    list: async (folder) => ((await fs.exists(folder)) ? (await fs.ls(folder)).map(String) : []),
   };
 }

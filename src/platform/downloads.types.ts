@@ -26,6 +26,8 @@ export interface Downloader {
   appendBase64(path: string, base64: string, at: number): Promise<void>;
   /** Removes `path` if it exists; never fails for a missing file. */
   remove(path: string): Promise<void>;
+  /** The names of the entries of `folder`, in no order; none when there is no such folder. */
+  list(folder: string): Promise<string[]>;
 }
 
 /** The `code` of the error `move` rejects with when its target exists. */

@@ -70,6 +70,8 @@ export function createDownloader(
       }
     },
     move: (from, to) => call(DEVICE.move, { from, to }),
+    list: async (folder) =>
+      (JSON.parse(await post(DEVICE.listFolder, { path: folder })) as { names: string[] }).names,
     createFile: (path) => call(DEVICE.createFile, { path }),
     // The bytes go as they are, one chunk a request: the server writes them at the file's end.
     appendBase64: async (path, base64, at) => {

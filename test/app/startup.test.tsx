@@ -37,6 +37,8 @@ describe('start-up', () => {
     expect(started).toBe(false);
     expect(controls.log.names()).toEqual([
       'preferences.loadAll',
+      // The sweep of an earlier run's part files, in the background.
+      'downloader.list',
       'firebase.initializeApp',
       'ads.initialize',
       'messaging.requestPermission',

@@ -10,12 +10,12 @@
  *   refuses the file unless the manifest asks for legacy external storage;
  * - blobutil_mv_over_existing.json: mv deletes an existing target, then renames, with no way back
  *   (so the adapter must never call it over an existing file);
- * - blobutil_exists_unlink.json and blobutil_dirs.json.
+ * - blobutil_exists_unlink.json, blobutil_ls.json and blobutil_dirs.json.
  * The manifest the player reads is the one the app's config plugin makes (launcher_native_project).
  */
 
 import { installPlatform } from '../../src/platform';
-import { saveDownload } from '../../src/widgets/load_web_view/downloads';
+import { removeLeftPartFiles, saveDownload } from '../../src/widgets/load_web_view/downloads';
 import { createFakePlatform } from '../fakes';
 import { generatedManifest, legacyExternalStorage } from '../links/launcher_native_project';
 import { installNativeModule, readTrace } from '../device/traces';
@@ -38,6 +38,11 @@ const api29 = calls('blobutil_fetch_to_public_download_api29');
 const mvCalls = calls('blobutil_mv_over_existing');
 const unlinkCalls = calls('blobutil_exists_unlink');
 const dirs = calls('blobutil_dirs')[0]!.returns!;
+const lsMissing = (
+  calls('blobutil_ls').find((c) => c.when === 'missing folder') as unknown as {
+    rejects: { code: string; message: string };
+  }
+).rejects;
 
 const callback = (list: TraceCall[], when: string) => {
   const found = list.find((c) => c.when.startsWith(when));
@@ -69,6 +74,8 @@ interface MockPhone {
   /** Transfers whose body never ends, by task id: calling one ends it. */
   running: Map<string, () => void>;
   cancelled: string[];
+  /** Folder listings asked for. */
+  lists: number;
 }
 const mockPhone: MockPhone = {
   sdkLevel: 33,
@@ -79,6 +86,7 @@ const mockPhone: MockPhone = {
   refuseRenameTo: new Set(),
   running: new Map(),
   cancelled: [],
+  lists: 0,
 };
 
 type Callback = (...args: unknown[]) => void;
@@ -167,6 +175,24 @@ const mockBlobUtil = {
       mockPhone.files.delete(from);
       return done();
     }, 0),
+  // ReactNativeBlobUtilFS.ls: File.list(), ENOENT for a missing folder (blobutil_ls.json).
+  ls: (path: string) =>
+    new Promise((resolve, reject) =>
+      setTimeout(() => {
+        mockPhone.lists++;
+        if (!mockPhone.folders.has(path))
+          return reject(
+            Object.assign(new Error(lsMissing.message.replace(/'.*'/, `'${path}'`)), {
+              code: lsMissing.code,
+            }),
+          );
+        resolve(
+          [...mockPhone.files.keys()]
+            .filter((p) => folderOf(p) === path)
+            .map((p) => p.slice(path.length + 1)),
+        );
+      }, 0),
+    ),
   exists: (path: string, done: Callback) =>
     setTimeout(
       () => done(mockPhone.files.has(path) || mockPhone.folders.has(path), mockPhone.folders.has(path)),
@@ -213,6 +239,7 @@ function setPhone(sdkLevel: number, outcome: Outcome): void {
   mockPhone.refuseRenameTo = new Set();
   mockPhone.running = new Map();
   mockPhone.cancelled = [];
+  mockPhone.lists = 0;
   const { platform } = createFakePlatform();
   installPlatform({ ...platform, downloader: createDownloader() });
 }
@@ -226,6 +253,23 @@ describe('downloads on the device', () => {
       expect(Object.fromEntries(mockPhone.files)).toEqual({ [TARGET]: EARLIER, [NEXT]: `body of ${URL}` });
     },
   );
+
+  it('a name taken 200 times: one listing of the folder and one rename', async () => {
+    setPhone(33, 'ok');
+    for (let n = 1; n < 200; n++) mockPhone.files.set(`${FOLDER}/a (${n}).pdf`, 'x');
+    const renames = jest.spyOn(mockBlobUtil, 'mv');
+    await expect(saveDownload(URL, 'a.pdf', TARGET)).resolves.toBe(`${FOLDER}/a (200).pdf`);
+    expect([mockPhone.lists, renames.mock.calls.length]).toEqual([1, 1]);
+    renames.mockRestore();
+  });
+
+  it('at start, the part files a killed process left are removed; other files stay', async () => {
+    setPhone(33, 'ok');
+    const left = `${FOLDER}/.fernlow-download-${(Date.now() - 60_000).toString(36)}-3-ab12cd34.part`;
+    mockPhone.files.set(left, 'half a file');
+    await removeLeftPartFiles(Date.now());
+    expect(Object.fromEntries(mockPhone.files)).toEqual({ [TARGET]: EARLIER });
+  });
 
   it('two downloads of one name at once: each gets a name of its own, nothing is replaced', async () => {
     setPhone(33, 'ok');

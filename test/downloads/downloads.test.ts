@@ -3,8 +3,11 @@ import {
   fileNameOf,
   MAX_NUMBERED_NAMES,
   numberedName,
+  removeLeftPartFiles,
   runDownload,
+  temporaryPath,
 } from '../../src/widgets/load_web_view/downloads';
+import { platform } from '../../src/platform';
 import { enableStoragePermision } from '../../src/widgets/load_web_view/storage_permission';
 import { NoInternet } from '../../src/widgets/no_internet';
 import { deferred, installFakePlatform, type FakeControls } from '../fakes';
@@ -152,6 +155,28 @@ describe('download flow', () => {
     expect(c.files.size).toBe(MAX_NUMBERED_NAMES + 1);
   });
 
+  it('a name taken 200 times: one look at the folder and one move, not one move per taken name', async () => {
+    for (let n = 0; n < 200; n++) c.files.set(`${FOLDER}/${numberedName('r.pdf', n)}`, 'x');
+    await download('https://e.org/r.pdf');
+    expect(c.messages).toEqual(['Downloading file..', 'Download Complete']);
+    expect(c.files.get(`${FOLDER}/r (200).pdf`)).toBe('content of https://e.org/r.pdf');
+    expect(c.log.names('downloader').filter((n) => n !== 'downloader.downloadToFile')).toEqual([
+      'downloader.list',
+      'downloader.move',
+    ]);
+  });
+
+  it.each([
+    ['misses a taken name (a file of another app)', async () => []],
+    ['fails', async () => Promise.reject(new Error('EACCES'))],
+  ])('a listing that %s: the refused move goes on to the next name', async (_label, list) => {
+    c.files.set(`${FOLDER}/r.pdf`, 'theirs');
+    jest.spyOn(platform().downloader, 'list').mockImplementation(list);
+    await download('https://e.org/r.pdf');
+    expect(c.files.get(`${FOLDER}/r.pdf`)).toBe('theirs');
+    expect(c.files.get(`${FOLDER}/r (1).pdf`)).toBe('content of https://e.org/r.pdf');
+  });
+
   it.each([
     ['passport.pdf', 'passport (3).pdf'],
     ['archive.tar.gz', 'archive.tar (3).gz'],
@@ -205,5 +230,24 @@ describe('download flow', () => {
     expect(c.messages).toEqual([]);
     expect(c.log.names('downloader')).toEqual([]);
     expect(c.errors).toHaveLength(1);
+  });
+});
+
+describe('part files an earlier run left', () => {
+  const made = (at: number, n = 1) => `${FOLDER}/.fernlow-download-${at.toString(36)}-${n}-k3j4h5g6.part`;
+
+  it('are removed at start; a transfer begun since, and every other file, stay', async () => {
+    const start = Date.now();
+    // One as the transfers name them, made a minute ago.
+    const now = jest.spyOn(Date, 'now').mockReturnValue(start - 60_000);
+    const named = temporaryPath(FOLDER);
+    now.mockRestore();
+    const left = [named, made(start - 86_400_000, 7), made(start - 1)];
+    for (const path of left) c.files.set(path, 'half a file');
+    const running = made(start + 5, 2);
+    const others = [`${FOLDER}/report.pdf`, `${FOLDER}/notes.part`, `${FOLDER}/.fernlow-download-x.part.pdf`];
+    for (const path of [running, ...others]) c.files.set(path, 'kept');
+    await removeLeftPartFiles(start);
+    expect([...c.files.keys()].sort()).toEqual([running, ...others].sort());
   });
 });

@@ -160,6 +160,19 @@ describe('device downloads', () => {
     expect((await device(DEVICE.remove, { path: dev('final.txt') })).status).toBe(200);
     expect((await device(DEVICE.remove, { path: '/etc/hostname' })).status).toBe(400);
   });
+
+  it('lists the names in the download folder, and no other folder', async () => {
+    writeFileSync(join(downloads, 'listed.txt'), 'x');
+    mkdirSync(join(downloads, 'a folder'), { recursive: true });
+    const listed = await device(DEVICE.listFolder, { path: DEVICE_DOWNLOAD_FOLDER });
+    expect(listed.status).toBe(200);
+    const { names } = listed.json as { names: string[] };
+    expect(names).toContain('listed.txt');
+    expect(names).not.toContain('a folder');
+    for (const path of ['/etc', `${DEVICE_DOWNLOAD_FOLDER}/..`, `${DEVICE_DOWNLOAD_FOLDER}/a folder`]) {
+      expect((await device(DEVICE.listFolder, { path })).status).toBe(400);
+    }
+  });
 });
 
 describe('device services', () => {

@@ -190,6 +190,13 @@ export function createFakePlatform(): { platform: Platform; controls: FakeContro
         c.files.delete(from);
         c.files.set(to, content);
       },
+      list: async (folder) => {
+        log.record('downloader', 'list', folder);
+        const prefix = `${folder}/`;
+        return [...c.files.keys()]
+          .filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'))
+          .map((p) => p.slice(prefix.length));
+      },
       createFile: async (path) => {
         log.record('downloader', 'createFile', path);
         if (c.files.has(path)) throw Object.assign(new Error(`${path} exists`), { code: 'EEXIST' });

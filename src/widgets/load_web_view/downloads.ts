@@ -71,25 +71,54 @@ class RefusedFileName extends Error {
 }
 
 /**
- * Moves `temporary` to `path`, or to the first numbered name beside it that is free: the move
- * never replaces a file, and one that finds its name taken (by another download that finished
- * meanwhile) tries the next. Resolves with the path the file got.
+ * Moves `temporary` to `path`, or to the first numbered name beside it that is free. The folder
+ * is looked at once and the first name not in it is tried, so a name taken a hundred times costs
+ * one listing and one move, not a hundred moves. The move never replaces a file: one that finds
+ * its name taken after all (by another download that finished meanwhile, or a file the listing
+ * does not show) tries the next. Resolves with the path the file got.
  */
 export async function moveToFreeName(temporary: string, path: string): Promise<string> {
   const downloader = platform().downloader;
   const slash = path.lastIndexOf('/');
   const folder = path.slice(0, slash);
   const name = path.slice(slash + 1);
+  let taken: Set<string>;
+  try {
+    taken = new Set(await downloader.list(folder));
+  } catch (error) {
+    // Without a listing, each name is tried in turn.
+    platform().diagnostics.reportError(error);
+    taken = new Set();
+  }
   for (let n = 0; n <= MAX_NUMBERED_NAMES; n++) {
-    const candidate = targetPath(folder, numberedName(name, n));
+    const candidate = numberedName(name, n);
+    if (taken.has(candidate)) continue;
     try {
-      await downloader.move(temporary, candidate);
-      return candidate;
+      await downloader.move(temporary, targetPath(folder, candidate));
+      return targetPath(folder, candidate);
     } catch (error) {
       if ((error as { code?: unknown } | null)?.code !== TARGET_EXISTS) throw error;
     }
   }
   throw new Error(`No free name for ${name} in ${folder}`);
+}
+
+/** The temporary files of transfers (see temporaryPath), with the time each was made. */
+const PART_FILE = /^\.fernlow-download-([0-9a-z]+)-\d+-[0-9a-z]*\.part$/;
+
+/**
+ * Removes the temporary files that transfers of an earlier run of the app left behind (a
+ * restart or a killed process midway): they would stay in the download folder for good. Only
+ * files made before `startedAt` go, so a transfer this run has begun meanwhile keeps its own.
+ */
+export async function removeLeftPartFiles(startedAt: number = Date.now()): Promise<void> {
+  const downloader = platform().downloader;
+  const folder = downloader.downloadFolder;
+  for (const name of await downloader.list(folder)) {
+    const made = PART_FILE.exec(name)?.[1];
+    if (made === undefined || parseInt(made, 36) >= startedAt) continue;
+    await downloader.remove(targetPath(folder, name));
+  }
 }
 
 /**
