@@ -2,7 +2,7 @@
  * Redirects of the site's pages in Chromium go through the app's link policy, as on a device
  * where the web view asks the app about each redirect: a redirect to a telephone number is
  * handed to the dialler and the web view stays on its page; a redirect on the site is followed;
- * a redirect loop shows the app's error page, not Chromium's.
+ * one to a script address and a redirect loop show the app's error page, not Chromium's.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
@@ -49,6 +49,15 @@ describe('redirects', () => {
     await tap('/redirect?to=/page/3');
     await s.waitForWebPage('/page/3');
     await s.web.getByText('Page 3 of 5').first().waitFor({ timeout: WAIT_MS });
+  });
+
+  it("a redirect to a javascript: address runs nothing on the site: the app's error page", async () => {
+    await s.waitForWebPage('/page/3');
+    await tap(`/redirect?to=${encodeURIComponent("javascript:fetch('/ran-by-a-redirect')")}`);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const ran = s.preview.demo.requests.filter((r) => r.path.startsWith('/ran-by-a-redirect'));
+    assert.deepEqual(ran, [], 'the script of the redirect ran');
+    await s.app.getByText('Something went wrong!', { exact: true }).waitFor({ timeout: WAIT_MS });
   });
 
   it("a redirect loop shows the app's error page", async () => {
