@@ -4,7 +4,8 @@
  * the `device` API, the demo's request log, polling helpers, and cleanup.
  *
  * One preview per `describe`: `previewForSuite()` opens it before the tests and closes it after
- * them.
+ * them. `site: 'zoo'` wraps the site zoo (preview/zoo) instead of the demo, started on free ports
+ * and handed to the preview as `--origin` is.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -17,6 +18,7 @@ import type { RequestRecord } from '../preview/demo/server';
 import { DEMO, PAGE } from '../preview/protocol/http';
 import { startPreview, type PreviewOptions, type RunningPreview } from '../preview/server';
 import type { DeviceApi, DeviceState } from '../preview/shell/device_api';
+import { startZoo, type ZooServers } from '../preview/zoo/server';
 import { launchChromium } from '../scripts/chromium';
 
 export type { DeviceState, RequestRecord };
@@ -42,6 +44,11 @@ export interface OpenOptions {
   query?: Record<string, string | string[]>;
   /** Passed on to the preview server. */
   origin?: PreviewOptions['origin'];
+  /**
+   * The site the preview wraps: the bundled demo (default), or the site zoo, started for the
+   * session and wrapped by its origin (`origin` is then ignored).
+   */
+  site?: Site;
   /** Draws scroll bars (headless Chromium hides them by default). */
   showScrollbars?: boolean;
 }
@@ -96,6 +103,10 @@ export function withTimeout<T>(promise: Promise<T>, timeoutMs: number, what: str
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
+/** The two test sites: the demo written beside the tests, and the zoo of plain real-site shapes. */
+export type Site = 'demo' | 'zoo';
+export const SITES: readonly Site[] = ['demo', 'zoo'];
+
 export class PreviewSession {
   /** Uncaught errors of the preview page and its frames. */
   readonly pageErrors: string[] = [];
@@ -106,6 +117,8 @@ export class PreviewSession {
     readonly context: BrowserContext,
     readonly page: Page,
     private readonly storageDir: string,
+    /** The site zoo when the session wraps it, else null. */
+    readonly zoo: ZooServers | null,
   ) {
     page.on('pageerror', (error) => this.pageErrors.push(`${error.name}: ${error.message}`));
   }
@@ -114,8 +127,10 @@ export class PreviewSession {
     const storageDir = await mkdtemp(join(tmpdir(), 'fernlow-e2e-'));
     let preview: RunningPreview | undefined;
     let browser: Browser | undefined;
+    let zoo: ZooServers | null = null;
     try {
-      preview = await startPreview({ port: 0, storageDir, origin: options.origin });
+      if (options.site === 'zoo') zoo = await startZoo();
+      preview = await startPreview({ port: 0, storageDir, origin: zoo?.origin ?? options.origin });
       browser = await launchChromium({ showScrollbars: options.showScrollbars });
       // The browser itself answers location requests yes, at a fixed place: what the page gets
       // is decided by the app and the device.
@@ -125,7 +140,7 @@ export class PreviewSession {
         geolocation: GEOLOCATION,
       });
       const page = await context.newPage();
-      const session = new PreviewSession(preview, browser, context, page, storageDir);
+      const session = new PreviewSession(preview, browser, context, page, storageDir, zoo);
       const queued = options.query?.notification !== undefined;
       await session.load(
         withQuery(options.path ?? PAGE.shell, options.query),
@@ -135,6 +150,7 @@ export class PreviewSession {
     } catch (error) {
       await browser?.close().catch(() => {});
       await preview?.close().catch(() => {});
+      await zoo?.close().catch(() => {});
       await rm(storageDir, { recursive: true, force: true });
       throw error;
     }
@@ -251,21 +267,27 @@ export class PreviewSession {
     return this.waitForWebPage(path);
   }
 
-  /** The demo site's request log, oldest first. */
+  /** The wrapped test site's origin: the zoo's when the session wraps it, else the demo's. */
+  get siteOrigin(): string {
+    return this.zoo?.origin ?? this.preview.urls.demoOrigin;
+  }
+
+  /** The request log of the wrapped test site (demo or zoo), oldest first. */
   async requests(): Promise<RequestRecord[]> {
-    const response = await fetch(this.preview.urls.demoOrigin + DEMO.requests);
+    const response = await fetch(this.siteOrigin + DEMO.requests);
     if (!response.ok) throw new Error(`${DEMO.requests} answered ${response.status}`);
     return (await response.json()) as RequestRecord[];
   }
 
   async clearRequests(): Promise<void> {
-    const response = await fetch(this.preview.urls.demoOrigin + DEMO.clear, { method: 'DELETE' });
+    const response = await fetch(this.siteOrigin + DEMO.clear, { method: 'DELETE' });
     if (!response.ok) throw new Error(`DELETE ${DEMO.clear} answered ${response.status}`);
   }
 
   async close(): Promise<void> {
     await this.browser.close().catch(() => {});
     await this.preview.close().catch(() => {});
+    await this.zoo?.close().catch(() => {});
     await rm(this.storageDir, { recursive: true, force: true });
   }
 }
