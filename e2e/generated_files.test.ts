@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { EXPORT_CSV, largeByte } from '../preview/demo/generated_files';
+import { ZOO_CSV } from '../preview/zoo/pages';
 import { previewForSuite, waitFor, WAIT_MS, type DeviceState, type PreviewSession } from './support';
 
 const MB = 1024 * 1024;
@@ -161,3 +162,35 @@ function held(): number {
   const m = process.memoryUsage();
   return m.heapUsed + m.arrayBuffers;
 }
+
+describe('files the page makes, on the site zoo', () => {
+  let s: PreviewSession;
+
+  previewForSuite({ site: 'zoo', query: { notification: 'granted' } }, async (opened) => {
+    s = opened;
+    await s.device('permission', 'photos', 'granted');
+    await s.tapSiteLink('Export CSV four ways', '/export');
+  });
+
+  // [button, the name the file is saved under]: the shapes sites use to hand out a CSV they made.
+  const shapes: [string, string][] = [
+    ['#detached', 'detached.csv'],
+    ['#attached', 'attached.csv'],
+    ['#open', 'download.csv'],
+    ['#data', 'download.csv'],
+  ];
+  for (const [button, name] of shapes) {
+    it(`${button}: saved with its content, and the page stays`, async () => {
+      const before = await s.state();
+      await s.web.locator(button).click({ timeout: WAIT_MS });
+      const state = await s.waitForState('the message "Download Complete"', (st) =>
+        st.messages.slice(before.messages.length).includes('Download Complete') ? st : null,
+      );
+      const added = state.downloads.filter((f) => !before.downloads.some((b) => b.name === f.name));
+      assert.equal(added.length, 1, `one new file: ${JSON.stringify(state.downloads)}`);
+      assert.match(added[0]!.name, new RegExp(`^${name.replace('.csv', '')}( \\(\\d\\))?\\.csv$`));
+      assert.equal(added[0]!.sha256, sha256(ZOO_CSV));
+      assert.equal(state.webView.url, `${s.preview.urls.webOrigin}/export`);
+    });
+  }
+});

@@ -151,3 +151,53 @@ describe('the camera allowed after the tap went stale', () => {
     assert.deepEqual((await s.state()).prompts, []);
   });
 });
+
+describe('uploads on the site zoo', () => {
+  let s: PreviewSession;
+  let choosers: Choosers;
+  previewForSuite({ site: 'zoo', query: { notification: 'granted' } }, (opened) => {
+    s = opened;
+    choosers = new Choosers(s);
+  });
+
+  /** Taps the input `selector` of the zoo's page and chooses `files` in the chooser it opens. */
+  async function choose(selector: string, files: { name: string; mimeType: string; buffer: Buffer }[]) {
+    const before = choosers.count;
+    await s.web.locator(selector).click({ timeout: WAIT_MS });
+    return { before, chosen: (await choosers.next(before)).setFiles(files) };
+  }
+
+  it('a photo input with capture asks the camera question first; allowed, files and photo arrive', async () => {
+    await s.tapSiteLink('Upload files and photos', '/upload');
+    const files = [
+      { name: 'a.txt', mimeType: 'text/plain', buffer: Buffer.from('first\n') },
+      { name: 'b.bin', mimeType: 'application/octet-stream', buffer: Buffer.from([0, 255, 13, 10]) },
+    ];
+    await (
+      await choose('#files', files)
+    ).chosen;
+    assert.deepEqual((await s.state()).prompts, [], 'an input for any file raises no question');
+
+    const before = choosers.count;
+    await s.web.locator('#photo').click({ timeout: WAIT_MS });
+    await s.tapPrompt('camera', true);
+    const photo = [{ name: 'shot.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('ffd8ffe0', 'hex') }];
+    await (await choosers.next(before)).setFiles(photo);
+    assert.equal((await s.state()).permissions.camera, 'granted');
+
+    await s.web.getByRole('button', { name: 'Send' }).click({ timeout: WAIT_MS });
+    const answer = JSON.parse((await s.web.locator('#uploaded').textContent({ timeout: WAIT_MS })) ?? 'null');
+    assert.deepEqual(answer, [...expected('files', files), ...expected('photo', photo)]);
+  });
+
+  it("a file input in another origin's frame opens its chooser with no camera question", async () => {
+    await s.restart();
+    await s.waitForWebPage('/?id=preview-token-1');
+    await s.tapSiteLink('Frame of another origin', '/frame');
+    const inner = s.web.frameLocator('#other');
+    const before = choosers.count;
+    await inner.locator('#inner-photo').click({ timeout: WAIT_MS });
+    await choosers.next(before);
+    assert.deepEqual((await s.state()).prompts, []);
+  });
+});

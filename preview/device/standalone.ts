@@ -8,21 +8,22 @@ import type { HubSettings } from '../protocol/device_hub';
 import { Hub } from './hub';
 
 /** Where the proxy of the web origin is when nobody told us: the page's port + 2. */
-export function fallbackSettings(
-  location: { protocol: string; hostname: string; port: string; origin: string },
-  webOrigin: string,
-): HubSettings {
+export function fallbackSettings(location: {
+  protocol: string;
+  hostname: string;
+  port: string;
+  origin: string;
+}): HubSettings {
   const port = Number(location.port || (location.protocol === 'https:' ? 443 : 80));
   return {
-    webOrigin,
     proxyOrigin: `${location.protocol}//${location.hostname}:${port + PORT_OFFSETS.proxy}`,
     pageOrigin: location.origin,
   };
 }
 
-export function standaloneHub(webOrigin: string): Hub {
+export function standaloneHub(): Hub {
   const hub = new Hub({
-    settings: fallbackSettings(window.location, webOrigin),
+    settings: fallbackSettings(window.location),
     online: navigator.onLine,
   });
   hub.onChange(() => {

@@ -99,10 +99,12 @@ export interface PermissionPrompt {
   answer(allow: boolean): void;
 }
 
-/** The addresses the preview runs on. */
+/**
+ * The addresses the preview runs on. The wrapped site's origin is not among them: the app reads
+ * it from its own settings (config().webOrigin, which the preview server puts in front of the
+ * app), so the app and its preview adapters never hold two copies that could disagree.
+ */
 export interface HubSettings {
-  /** The wrapped site's origin as the app knows it. */
-  webOrigin: string;
   /** The web view proxy of that origin: the web view's pages come from here. */
   proxyOrigin: string;
   /** The preview page's (and the app's) origin, where the device services are. */

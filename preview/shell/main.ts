@@ -26,7 +26,7 @@ async function loadSettings(): Promise<HubSettings> {
   const response = await fetch(PAGE.settings_json);
   if (!response.ok) throw new Error(`${PAGE.settings_json} answered ${response.status}`);
   const settings = (await response.json()) as PreviewSettings;
-  return { webOrigin: settings.webOrigin, proxyOrigin: settings.proxyOrigin, pageOrigin: location.origin };
+  return { proxyOrigin: settings.proxyOrigin, pageOrigin: location.origin };
 }
 
 async function main(): Promise<void> {

@@ -3,7 +3,6 @@
  * own (its address opened directly), one of its own (preview/device/standalone.ts).
  */
 import { standaloneHub } from '../../preview/device/standalone';
-import { config } from '../config';
 import { parentDeviceHub, type DeviceHub } from '../../preview/protocol/device_hub';
 
 let local: DeviceHub | undefined;
@@ -11,7 +10,7 @@ let local: DeviceHub | undefined;
 export function device(): DeviceHub {
   const parent = parentDeviceHub();
   if (parent) return parent;
-  local ??= standaloneHub(config().webOrigin);
+  local ??= standaloneHub();
   return local;
 }
 

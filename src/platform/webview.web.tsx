@@ -32,6 +32,7 @@ import {
   type PageLayout,
   type ViewportRequest,
 } from '../../preview/protocol/viewport';
+import { config } from '../config';
 import { toCss } from '../utils/colors';
 import { pageFileMessageOf } from '../page_scripts/page_files_script';
 import { fileChooserRequest, type FileChooserMessage } from '../page_scripts/file_chooser_guard';
@@ -155,7 +156,9 @@ export class FrameController {
     readonly mode: Mode,
     public props: PlatformWebViewProps,
   ) {
-    this.origins = { webOrigin: hub.settings.webOrigin, proxyOrigin: hub.settings.proxyOrigin };
+    // The web origin is the app's own setting, the one the link rules, the page-file receiver and
+    // the file chooser check senders against; the hub knows only where the proxy is.
+    this.origins = { webOrigin: config().webOrigin, proxyOrigin: hub.settings.proxyOrigin };
     // The proxy sends the web view's user agent upstream and must have it before the first page
     // is asked for; it has one for the whole device, so only the web-mode web view sets it.
     this.userAgentSent =

@@ -4,7 +4,6 @@ import type { HubSettings } from '../../preview/protocol/device_hub';
 
 /** The addresses the preview runs on by default. */
 export const HUB_SETTINGS: HubSettings = {
-  webOrigin: 'https://fernlow.app',
   proxyOrigin: 'http://127.0.0.1:8082',
   pageOrigin: 'http://127.0.0.1:8080',
 };

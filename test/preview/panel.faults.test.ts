@@ -13,7 +13,6 @@ import { printFigure } from '../figures';
 function setup() {
   const hub = new Hub({
     settings: {
-      webOrigin: 'https://fernlow.app',
       proxyOrigin: 'http://127.0.0.1:8082',
       pageOrigin: 'http://localhost',
     },

@@ -3,6 +3,7 @@
  */
 import { wrapEvent, type BridgeEvent, type BridgeCommand } from '../../preview/protocol/bridge_messages';
 import type { PlatformWebViewProps, WebViewOptionGroup } from '../../src/platform/webview.types';
+import { PAGE_FILE_MESSAGE_KEY } from '../../src/page_scripts/page_files.types';
 import { FrameController } from '../../src/platform/webview.web';
 import { testHub } from '../preview/hub_helpers';
 
@@ -61,6 +62,11 @@ function setup(props: Partial<PlatformWebViewProps> = {}, geolocationEnabled = t
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+// The app's web origin setting: https://fernlow.app unless a test wraps another site. (The
+// settings check needs a URL parser this environment lacks: the setting is given as it is.)
+let mockWebOrigin = 'https://fernlow.app';
+jest.mock('../../src/config', () => ({ config: () => ({ webOrigin: mockWebOrigin }) }));
 
 beforeEach(() => {
   // The user-agent call stays unanswered, so the frame keeps its first window; the test of the
@@ -266,6 +272,34 @@ describe('the preview web view', () => {
         { accept: ['image/*', '.pdf'], capture: true, multiple: false, sender: 'https://fernlow.app' },
       ]);
     controller.detach();
+  });
+
+  it("reports a wrapped site's pages, page files and file inputs on the app's web origin setting", async () => {
+    // A site wrapped with --origin: the app's setting is the only place its origin comes from.
+    mockWebOrigin = 'http://127.0.0.1:9100';
+    try {
+      const pageFiles: unknown[][] = [];
+      const choosers: unknown[] = [];
+      const { attach, controller, calls, fromFrame } = setup({
+        onPageFile: (message, sender) => void pageFiles.push([message, sender]),
+        onFileChooser: async (request) => {
+          choosers.push(request.sender);
+          return 'open';
+        },
+      });
+      attach();
+      fromFrame({ type: 'loadStart', url: `${PROXY}/export` });
+      const begin = { kind: 'begin', id: 1, name: 'a.csv', mimeType: 'text/csv', size: 3 };
+      fromFrame({ type: 'pageFile', data: JSON.stringify({ [PAGE_FILE_MESSAGE_KEY]: begin }) });
+      fromFrame({ type: 'fileChooser', id: 5, accept: 'image/*', capture: false, multiple: false });
+      await flush();
+      expect(calls).toEqual(['loadStart "http://127.0.0.1:9100/export"']);
+      expect(pageFiles).toEqual([[begin, 'http://127.0.0.1:9100']]);
+      expect(choosers).toEqual(['http://127.0.0.1:9100']);
+      controller.detach();
+    } finally {
+      mockWebOrigin = 'https://fernlow.app';
+    }
   });
 
   it('stops listening once detached', () => {

@@ -24,6 +24,11 @@ const WEB = 'https://fernlow.app';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+// The device's traces are of a page on this origin: the app is set up to wrap it. (The settings
+// check needs a full URL parser, which this React Native environment lacks: the setting is given
+// as it is.)
+jest.mock('../../src/config', () => ({ config: () => ({ webOrigin: 'https://fernlow.app' }) }));
+
 beforeEach(() => {
   global.fetch = jest.fn(() => new Promise<Response>(() => {})) as typeof fetch;
 });
@@ -52,7 +57,7 @@ function bridgeMessage(step: Step, id: number): BridgeEvent {
 }
 
 function setup() {
-  const hub = testHub({ proxyOrigin: PROXY, webOrigin: WEB, pageOrigin: 'http://localhost' });
+  const hub = testHub({ proxyOrigin: PROXY, pageOrigin: 'http://localhost' });
   const calls: AppCall[] = [];
   const recorder =
     (name: string) =>
