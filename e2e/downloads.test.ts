@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { reportPdf } from '../preview/demo/files';
+import { exportBody } from '../preview/zoo/server';
 import { previewForSuite, WAIT_MS, type DeviceState, type PreviewSession } from './support';
 
 const sha256 = (data: Buffer | string) => createHash('sha256').update(data).digest('hex');
@@ -119,4 +120,36 @@ describe('downloads', () => {
       'nothing else of the transfer is left in the folder',
     );
   });
+});
+
+describe('downloads on the site zoo', () => {
+  let s: PreviewSession;
+
+  previewForSuite({ site: 'zoo', query: { notification: 'granted' } }, async (opened) => {
+    s = opened;
+    await s.device('permission', 'photos', 'granted');
+    await s.tapSiteLink('Files named by the server', '/files');
+  });
+
+  // The app gets only the address from the web view (on the phone too: the library's download
+  // event carries the URL alone), so a name the server gives in Content-Disposition is not seen:
+  // the file takes the address's last segment, numbered when taken.
+  const cases: [string, string, string][] = [
+    ['Report 7', 'export', exportBody('7')],
+    ['Résumé 8', 'export (1)', exportBody('8')],
+    ['Archive 9', 'blob', exportBody('9')],
+  ];
+  for (const [link, name, body] of cases) {
+    it(`"${link}": saved as ${name} with the bytes the server sent; the page stays`, async () => {
+      const before = (await s.state()).messages.length;
+      await s.web.getByRole('link', { name: link, exact: true }).click({ timeout: WAIT_MS });
+      await s.waitForState('the message "Download Complete"', (st) =>
+        st.messages.slice(before).includes('Download Complete'),
+      );
+      const state = await s.state();
+      assert.deepEqual(state.messages.slice(before), ['Downloading file..', 'Download Complete']);
+      assert.equal(state.downloads.find((f) => f.name === name)?.sha256, sha256(body));
+      assert.equal(state.webView.url, `${s.preview.urls.webOrigin}/files`);
+    });
+  }
 });

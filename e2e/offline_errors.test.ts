@@ -65,3 +65,37 @@ describe('offline and error pages', () => {
     assert.equal(await s.webViewUrl(), `${s.preview.urls.webOrigin}/status/500`);
   });
 });
+
+describe('offline and error pages on the site zoo', () => {
+  let s: PreviewSession;
+
+  previewForSuite({ site: 'zoo', query: { notification: 'granted' } }, (opened) => {
+    s = opened;
+  });
+
+  const retryButton = () => s.app.getByRole('button', { name: 'Retry', exact: true });
+
+  it('lays the offline page over a single-page app while there is no network; after it, the app is as it was', async () => {
+    await s.tapSiteLink('Single-page app with a service worker', '/spa/');
+    await s.web.getByText('Service worker: ready').waitFor({ timeout: WAIT_MS });
+    await s.device('network', 'none');
+    await s.app.getByText(OFFLINE_TITLE, { exact: true }).waitFor({ timeout: WAIT_MS });
+    await s.device('network', 'wifi');
+    await s.app.getByText(OFFLINE_TITLE).waitFor({ state: 'detached', timeout: WAIT_MS });
+    assert.equal(await s.webViewUrl(), `${s.preview.urls.webOrigin}/spa/`);
+    await s.web.locator('#view').getByText('Start', { exact: true }).waitFor({ timeout: WAIT_MS });
+  });
+
+  it('shows the error page for a page the server does not have, and Retry asks for it again', async () => {
+    await s.restart();
+    await s.waitForWebPage('/?id=preview-token-1');
+    await s.clearRequests();
+    await s.tapSiteLink('A page that is not there', '/missing');
+    await s.app.getByText('Page Not Found', { exact: true }).waitFor({ timeout: WAIT_MS });
+    const loads = async () => (await s.requests()).filter((r) => r.path === '/missing').length;
+    assert.equal(await loads(), 1);
+    await retryButton().click({ timeout: WAIT_MS });
+    await waitFor('the page to be asked for again', async () => (await loads()) === 2);
+    await s.app.getByText('Something went wrong!', { exact: true }).waitFor({ timeout: WAIT_MS });
+  });
+});

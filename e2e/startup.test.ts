@@ -11,6 +11,37 @@ import { previewForSuite, WAIT_MS, waitFor, withQuery, type PreviewSession } fro
 const LIGHT_CARD = 0xffffffff;
 const DARK_CARD = 0xff30475e;
 
+/**
+ * The first start of a new user, with the prompt left on the screen: no screen of the app until
+ * the notification prompt is answered, then the splash, then the site, whose page shows `heading`.
+ */
+async function firstStart(s: PreviewSession, heading: string): Promise<void> {
+  const prompt = s.prompt('notification');
+  await prompt.waitFor({ timeout: WAIT_MS });
+  assert.match((await prompt.textContent()) ?? '', /notifications/);
+
+  // Longer than the splash takes to appear once start-up goes on: nothing of the app shows.
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  assert.equal(await s.testId('splash').count(), 0, 'the splash must wait for the answer');
+  assert.equal(await s.app.locator('iframe[data-fernlow-webview]').count(), 0, 'no web view yet');
+  assert.equal((await s.state()).webView.url, null);
+  assert.deepEqual(await s.requests(), [], 'the site is not asked for anything before the answer');
+
+  await s.tapPrompt('notification', true);
+  await s.testId('splash').waitFor({ state: 'visible', timeout: WAIT_MS });
+  assert.equal(await s.app.locator('iframe[data-fernlow-webview]').count(), 0, 'the splash comes first');
+
+  const url = await s.waitForWebPage('/?id=preview-token-1');
+  assert.equal(url, `${s.preview.urls.webOrigin}/?id=preview-token-1`);
+  assert.equal(await s.testId('splash').count(), 0, 'the splash is gone once the site shows');
+  await s.web.getByText(heading, { exact: true }).first().waitFor({ timeout: WAIT_MS });
+
+  const state = await s.state();
+  assert.equal(state.permissions.notification, 'granted');
+  assert.equal(state.preferences.counter, 0);
+  assert.equal(state.statusBar?.color, LIGHT_CARD, 'first run: the light theme');
+}
+
 describe('start-up', () => {
   let s: PreviewSession;
 
@@ -20,30 +51,7 @@ describe('start-up', () => {
   });
 
   it('shows no screen of the app until the notification prompt is answered, then the splash, then the site', async () => {
-    const prompt = s.prompt('notification');
-    await prompt.waitFor({ timeout: WAIT_MS });
-    assert.match((await prompt.textContent()) ?? '', /notifications/);
-
-    // Longer than the splash takes to appear once start-up goes on: nothing of the app shows.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    assert.equal(await s.testId('splash').count(), 0, 'the splash must wait for the answer');
-    assert.equal(await s.app.locator('iframe[data-fernlow-webview]').count(), 0, 'no web view yet');
-    assert.equal((await s.state()).webView.url, null);
-    assert.deepEqual(await s.requests(), [], 'the site is not asked for anything before the answer');
-
-    await s.tapPrompt('notification', true);
-    await s.testId('splash').waitFor({ state: 'visible', timeout: WAIT_MS });
-    assert.equal(await s.app.locator('iframe[data-fernlow-webview]').count(), 0, 'the splash comes first');
-
-    const url = await s.waitForWebPage('/?id=preview-token-1');
-    assert.equal(url, `${s.preview.urls.webOrigin}/?id=preview-token-1`);
-    assert.equal(await s.testId('splash').count(), 0, 'the splash is gone once the site shows');
-    await s.web.getByText('Fernlow demo', { exact: true }).first().waitFor({ timeout: WAIT_MS });
-
-    const state = await s.state();
-    assert.equal(state.permissions.notification, 'granted');
-    assert.equal(state.preferences.counter, 0);
-    assert.equal(state.statusBar?.color, LIGHT_CARD, 'first run: the light theme');
+    await firstStart(s, 'Fernlow demo');
   });
 
   it('keeps the dark-mode choice over a restart', async () => {
@@ -91,5 +99,20 @@ describe('start-up', () => {
       assert.equal((await s.state()).orientation, orientation);
     }
     await s.testId('settings-list').waitFor({ state: 'visible', timeout: WAIT_MS });
+  });
+});
+
+describe('start-up on the site zoo', () => {
+  let s: PreviewSession;
+  previewForSuite({ site: 'zoo', notification: null, firstPage: false }, (opened) => {
+    s = opened;
+  });
+
+  it('shows no screen of the app until the notification prompt is answered, then the splash, then the site', async () => {
+    await firstStart(s, 'Zoo');
+    await s.web
+      .locator('#query')
+      .getByText('Id: preview-token-1', { exact: true })
+      .waitFor({ timeout: WAIT_MS });
   });
 });

@@ -180,3 +180,166 @@ describe('web view', () => {
     await s.waitForWebPage('/?id=tok-e2e-42');
   });
 });
+
+describe('web view on the site zoo', () => {
+  let s: PreviewSession;
+  const home = '/?id=tok-zoo-7';
+
+  previewForSuite(
+    { site: 'zoo', query: { notification: 'granted', token: 'tok-zoo-7' }, firstPage: home },
+    (opened) => {
+      s = opened;
+    },
+  );
+
+  /** Back to the zoo's first page with no history before it. */
+  async function fromHome(): Promise<void> {
+    await s.restart();
+    await s.waitForWebPage(home);
+  }
+
+  /** A drag of the mouse straight down by `dy` from the middle of the element `selector` of the page. */
+  async function dragDown(selector: string, dy: number): Promise<void> {
+    const frame = await s.app.locator('iframe[data-fernlow-webview="web"]').boundingBox();
+    const inner = await s.web.locator(selector).boundingBox();
+    assert.ok(frame && inner, `${selector} is on the screen`);
+    const x = inner.x + inner.width / 2;
+    const y = inner.y + inner.height / 2;
+    await s.page.mouse.move(x, y);
+    await s.page.mouse.down();
+    for (let step = 1; step <= 10; step++) await s.page.mouse.move(x, y + (dy * step) / 10);
+    await s.page.mouse.up();
+  }
+
+  it('opens the first page with the token; the site gets the fixed user agent and the cookie', async () => {
+    await s.web.locator('#query').getByText('Id: tok-zoo-7', { exact: true }).waitFor({ timeout: WAIT_MS });
+    await s.clearRequests();
+    await s.tapSiteLink('Login at the bottom of a long page', '/login');
+    const request = await waitFor('the request for /login', async () =>
+      (await s.requests()).find((r) => r.path === '/login'),
+    );
+    assert.equal(request.userAgent, USER_AGENT);
+    assert.match(request.cookie, /(^|; )myCookie=myValue(;|$)/);
+  });
+
+  it('a form low on a long page posts in the web view', async () => {
+    await s.web.locator('#user').fill('ada');
+    await s.web.locator('#password').fill('secret');
+    await s.web.getByRole('button', { name: 'Sign in' }).click({ timeout: WAIT_MS });
+    await s.waitForWebPage('/login');
+    await s.web.locator('#user').getByText('Signed in as ada.').waitFor({ timeout: WAIT_MS });
+  });
+
+  it('target=_blank links and window.open load in the web view, whatever window they name', async () => {
+    await fromHome();
+    await s.tapSiteLink('New windows and target blank', '/windows');
+    await s.tapSiteLink('App shell in a new window', '/app');
+    await s.device('back');
+    await s.waitForWebPage('/windows');
+    await s.web.locator('#open-own').click({ timeout: WAIT_MS });
+    await s.waitForWebPage('/login');
+    await s.device('back');
+    await s.waitForWebPage('/windows');
+    await s.web.getByRole('link', { name: 'example.org in a new window' }).click({ timeout: WAIT_MS });
+    // No marker names example.org: the app keeps it in the web view too, in the same window.
+    await s.waitForState('example.org in the web view', (st) => st.webView.url === 'https://example.org/');
+    assert.deepEqual((await s.state()).launched, []);
+    await s.device('back');
+    await s.waitForWebPage('/windows');
+  });
+
+  // (Its link naming "_top" does nothing in the preview: see the README's device table.)
+  it('a link inside a frame of another origin moves the frame, and the page stays', async () => {
+    await fromHome();
+    await s.tapSiteLink('Frame of another origin', '/frame');
+    const inner = s.web.frameLocator('#other');
+    await inner.locator('#inner-next').click({ timeout: WAIT_MS });
+    await inner.locator('#inner-moved').waitFor({ timeout: WAIT_MS });
+    assert.equal(await s.webViewUrl(), `${s.preview.urls.webOrigin}/frame`, 'the page stays');
+  });
+
+  it('share, notifications and print fail as in a web view, and the page goes on', async () => {
+    await fromHome();
+    await s.tapSiteLink('Share, notifications and print', '/webapis');
+    const status = s.web.locator('#status');
+    for (const [button, expected] of [
+      ['Share', 'share: not supported'],
+      ['Notify', 'notification: not supported'],
+      ['Print', 'print: called'],
+    ]) {
+      await s.web.getByRole('button', { name: button }).click({ timeout: WAIT_MS });
+      await waitFor(`"${expected}"`, async () => (await status.textContent()) === expected || null, 3000);
+    }
+    assert.deepEqual(s.pageErrors, []);
+  });
+
+  it('raises the error layer for a page the server does not have; the back key clears it', async () => {
+    await fromHome();
+    await s.tapSiteLink('A page that is not there', '/missing');
+    await s.app.getByText('Page Not Found', { exact: true }).waitFor({ timeout: WAIT_MS });
+    await s.device('back');
+    await s.waitForWebPage(home);
+    await s.app.getByText('Something went wrong!').waitFor({ state: 'detached', timeout: WAIT_MS });
+  });
+
+  it('the back key walks the routes a single-page app pushed, then the pages, then asks to exit', async () => {
+    await fromHome();
+    await s.tapSiteLink('Single-page app with a service worker', '/spa/');
+    await s.web.getByText('Service worker: ready').waitFor({ timeout: WAIT_MS });
+    const view = s.web.locator('#view');
+    await s.web.getByRole('link', { name: 'About' }).click({ timeout: WAIT_MS });
+    await view.getByText('About', { exact: true }).waitFor({ timeout: WAIT_MS });
+    await s.web.getByRole('link', { name: 'Nowhere' }).click({ timeout: WAIT_MS });
+    await view.getByText('Not found (client)', { exact: true }).waitFor({ timeout: WAIT_MS });
+    // A client-side 404 is a page of the app, not an HTTP error.
+    assert.equal(await s.app.getByText('Something went wrong!').count(), 0);
+
+    await s.device('back');
+    await view.getByText('About', { exact: true }).waitFor({ timeout: WAIT_MS });
+    await s.device('back');
+    await view.getByText('Start', { exact: true }).waitFor({ timeout: WAIT_MS });
+    await s.device('back');
+    await s.waitForWebPage(home);
+    await s.device('back');
+    await s.app.getByText(EXIT_QUESTION, { exact: true }).waitFor({ timeout: WAIT_MS });
+    await s.app.getByRole('button', { name: 'No', exact: true }).click();
+  });
+
+  it('pull to refresh on the app shell, its list at the top, loads the page again', async () => {
+    await fromHome();
+    await s.tapSiteLink('App shell with top and bottom bars', '/app');
+    await s.clearRequests();
+    await dragDown('#item-3', 200);
+    await waitFor('the page to be asked for again', async () =>
+      (await s.requests()).some((r) => r.path === '/app'),
+    );
+    await s.waitForState('the indicator to end', (st) => !st.webView.refreshing && !st.webView.loading);
+    assert.equal(await s.webViewUrl(), `${s.preview.urls.webOrigin}/app`);
+  });
+
+  it(
+    'a drag down inside the list scrolled to item 30 scrolls the list and reloads nothing',
+    { todo: 'fails until pull to refresh asks the touched content whether it is at its top' },
+    async () => {
+      await s.web.locator('#item-30').scrollIntoViewIfNeeded();
+      assert.ok((await s.web.locator('#scroller').evaluate((e) => e.scrollTop)) > 0, 'the list is scrolled');
+      await s.clearRequests();
+      await dragDown('#item-30', 200);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      assert.deepEqual(await s.requests(), [], 'nothing was loaded again');
+      assert.equal((await s.state()).webView.refreshing, false);
+    },
+  );
+
+  it(
+    'the menu button at x = 8..40 and the back arrow of the top bar take taps',
+    { todo: 'fails until taps at the left edge reach the page past the back-swipe strip' },
+    async () => {
+      // Taps 4 px into each button: x = 12 and x = 52 of the page.
+      await s.web.locator('#menu').click({ position: { x: 4, y: 16 }, timeout: 2000 });
+      await s.web.locator('#menu-panel').waitFor({ state: 'visible', timeout: WAIT_MS });
+      await s.web.locator('#back').click({ position: { x: 4, y: 16 }, timeout: 2000 });
+      await s.waitForWebPage(home);
+    },
+  );
+});

@@ -146,6 +146,22 @@ function install(): void {
   }
   applyUserAgent(settings.userAgent || storedUserAgent());
 
+  // ---- web APIs the phone's web view lacks ----
+  // Android's web view has no Notifications API and no Web Share: a page that looks for them finds
+  // none and takes its own way, where a desktop Chromium would leave its permission request
+  // unanswered in the frame.
+  for (const [owner, name] of [
+    [window, 'Notification'],
+    [Navigator.prototype, 'share'],
+    [Navigator.prototype, 'canShare'],
+  ] as const) {
+    try {
+      delete (owner as unknown as Record<string, unknown>)[name];
+    } catch {
+      // left as the browser's
+    }
+  }
+
   // ---- layout and type as the phone's web view sets them ----
   // The phone's standard font is sans-serif (a desktop browser's is a serif one). Zero specificity
   // and an adopted sheet: any font the page names wins, and the page's DOM is left as it is.

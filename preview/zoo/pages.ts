@@ -73,11 +73,12 @@ export function searchPage(q: string): string {
 }
 
 /**
- * A web app's shell: a fixed top bar with a menu button at x = 8..40 and a back arrow, a fixed
- * bottom navigation bar, and content that scrolls between them.
+ * A web app's shell, as mobile UI frameworks draw it: a fixed top bar with a menu button at
+ * x = 8..40 and a back arrow, a fixed bottom navigation bar, and a list that scrolls inside its
+ * own container between them (the window itself never scrolls).
  */
 export function appShellPage(): string {
-  const items = Array.from({ length: 40 }, (_, i) => `<p>Item ${i + 1}</p>`).join('');
+  const items = Array.from({ length: 60 }, (_, i) => `<p id="item-${i + 1}">Item ${i + 1}</p>`).join('');
   return page(
     'App shell',
     `<div style="position:fixed;top:0;left:0;right:0;height:48px;background:#eee;z-index:1">
@@ -87,7 +88,7 @@ export function appShellPage(): string {
 </div>
 <nav id="menu-panel" hidden style="position:fixed;top:48px;left:0;background:#fff;border:1px solid #888;z-index:2">
 <a href="/">Home</a><br><a href="/login">Login</a></nav>
-<main style="padding:56px 8px 64px">${items}</main>
+<main id="scroller" style="position:fixed;top:48px;bottom:48px;left:0;right:0;overflow-y:auto;padding:0 8px">${items}</main>
 <nav style="position:fixed;bottom:0;left:0;right:0;height:48px;background:#eee;display:flex;justify-content:space-around;align-items:center">
 <a href="/">Home</a><a href="/files">Files</a><a href="/login">Login</a></nav>
 <script>
