@@ -172,3 +172,80 @@ describe('page layout', () => {
     await s.page.emulateMedia({ colorScheme: null });
   });
 });
+
+describe('page layout on the site zoo', () => {
+  let s: PreviewSession;
+
+  previewForSuite({ site: 'zoo', query: { notification: 'granted' } }, (opened) => {
+    s = opened;
+  });
+
+  /**
+   * The web view's box, the box it lies in (the screen, which follows what it holds) and the app's
+   * window, in the app's pixels.
+   */
+  const sizes = () =>
+    s.app.locator('iframe[data-fernlow-webview="web"]').evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const screen = element.parentElement!;
+      const app = element.ownerDocument.defaultView!;
+      return {
+        shown: [Math.round(box.width), Math.round(box.height)],
+        screen: [screen.clientWidth, screen.clientHeight],
+        window: [app.innerWidth, app.innerHeight],
+      };
+    });
+
+  /**
+   * Samples the sizes for five seconds; fails at the first sample where the web view is not the
+   * size of its screen, or the screen is larger than the app's window.
+   */
+  async function keepsScreenSize(where: string): Promise<void> {
+    const until = Date.now() + 5000;
+    while (Date.now() < until) {
+      const { shown, screen, window } = await sizes();
+      const text = `${where}: the web view is ${shown.join(' x ')} on a ${screen.join(' x ')} screen in a ${window.join(' x ')} app`;
+      assert.deepEqual(shown, screen, text);
+      assert.ok(screen[0]! <= window[0]! && screen[1]! <= window[1]!, text);
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+
+  // Every zoo page with a page of its own in the web view; "/legacy" has no viewport tag and comes
+  // last, so that the pages before it show their own layout.
+  const pages = [
+    '/',
+    '/app',
+    '/login',
+    '/spa/',
+    '/files',
+    '/export',
+    '/frame',
+    '/windows',
+    '/webapis',
+    '/upload',
+    '/legacy',
+  ];
+  for (const path of pages) {
+    it(
+      `keeps the screen's size for five seconds on ${path}, upright and turned`,
+      // Today a turned phone keeps the upright height, and a page without a viewport tag grows
+      // without end, and every page after it with it.
+      { todo: "fails until the web view is laid out at the screen's height, turned and unscaled" },
+      async () => {
+        const frame = await s.webFrame();
+        await frame.evaluate((to) => {
+          location.href = to;
+        }, path);
+        await s.waitForWebPage(path);
+        try {
+          await keepsScreenSize(`${path} upright`);
+          assert.equal(await s.device('rotate', 'landscapeLeft'), true);
+          await keepsScreenSize(`${path} turned`);
+        } finally {
+          await s.device('rotate', 'portraitUp');
+        }
+      },
+    );
+  }
+});
