@@ -342,4 +342,20 @@ describe('web view on the site zoo', () => {
       await s.waitForWebPage(home);
     },
   );
+
+  it(
+    'a link at the left edge of a page without a viewport tag takes a tap, and its search form posts',
+    { todo: 'fails until pages without a viewport tag keep the screen size and edge taps reach the page' },
+    async () => {
+      await fromHome();
+      await s.tapSiteLink('Legacy page without a viewport tag', '/legacy');
+      await s.web.getByRole('textbox', { name: 'Search' }).fill('pears', { timeout: 2000 });
+      await s.web.getByRole('button', { name: 'Search' }).click({ timeout: 2000 });
+      await s.web.locator('#result').getByText('You searched for pears.').waitFor({ timeout: WAIT_MS });
+      await s.device('back');
+      await s.waitForWebPage('/legacy');
+      await s.web.locator('#edge-files').click({ position: { x: 2, y: 4 }, timeout: 2000 });
+      await s.waitForWebPage('/files');
+    },
+  );
 });
