@@ -317,45 +317,33 @@ describe('web view on the site zoo', () => {
     assert.equal(await s.webViewUrl(), `${s.preview.urls.webOrigin}/app`);
   });
 
-  it(
-    'a drag down inside the list scrolled to item 30 scrolls the list and reloads nothing',
-    { todo: 'fails until pull to refresh asks the touched content whether it is at its top' },
-    async () => {
-      await s.web.locator('#item-30').scrollIntoViewIfNeeded();
-      assert.ok((await s.web.locator('#scroller').evaluate((e) => e.scrollTop)) > 0, 'the list is scrolled');
-      await s.clearRequests();
-      await dragDown('#item-30', 200);
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      assert.deepEqual(await s.requests(), [], 'nothing was loaded again');
-      assert.equal((await s.state()).webView.refreshing, false);
-    },
-  );
+  it('a drag down inside the list scrolled to item 30 scrolls the list and reloads nothing', async () => {
+    await s.web.locator('#item-30').scrollIntoViewIfNeeded();
+    assert.ok((await s.web.locator('#scroller').evaluate((e) => e.scrollTop)) > 0, 'the list is scrolled');
+    await s.clearRequests();
+    await dragDown('#item-30', 200);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    assert.deepEqual(await s.requests(), [], 'nothing was loaded again');
+    assert.equal((await s.state()).webView.refreshing, false);
+  });
 
-  it(
-    'the menu button at x = 8..40 and the back arrow of the top bar take taps',
-    { todo: 'fails until taps at the left edge reach the page past the back-swipe strip' },
-    async () => {
-      // Taps 4 px into each button: x = 12 and x = 52 of the page.
-      await s.web.locator('#menu').click({ position: { x: 4, y: 16 }, timeout: 2000 });
-      await s.web.locator('#menu-panel').waitFor({ state: 'visible', timeout: WAIT_MS });
-      await s.web.locator('#back').click({ position: { x: 4, y: 16 }, timeout: 2000 });
-      await s.waitForWebPage(home);
-    },
-  );
+  it('the menu button at x = 8..40 and the back arrow of the top bar take taps', async () => {
+    // Taps 4 px into each button: x = 12 and x = 52 of the page.
+    await s.web.locator('#menu').click({ position: { x: 4, y: 16 }, timeout: 2000 });
+    await s.web.locator('#menu-panel').waitFor({ state: 'visible', timeout: WAIT_MS });
+    await s.web.locator('#back').click({ position: { x: 4, y: 16 }, timeout: 2000 });
+    await s.waitForWebPage(home);
+  });
 
-  it(
-    'a link at the left edge of a page without a viewport tag takes a tap, and its search form posts',
-    { todo: 'fails until pages without a viewport tag keep the screen size and edge taps reach the page' },
-    async () => {
-      await fromHome();
-      await s.tapSiteLink('Legacy page without a viewport tag', '/legacy');
-      await s.web.getByRole('textbox', { name: 'Search' }).fill('pears', { timeout: 2000 });
-      await s.web.getByRole('button', { name: 'Search' }).click({ timeout: 2000 });
-      await s.web.locator('#result').getByText('You searched for pears.').waitFor({ timeout: WAIT_MS });
-      await s.device('back');
-      await s.waitForWebPage('/legacy');
-      await s.web.locator('#edge-files').click({ position: { x: 2, y: 4 }, timeout: 2000 });
-      await s.waitForWebPage('/files');
-    },
-  );
+  it('a link at the left edge of a page without a viewport tag takes a tap, and its search form posts', async () => {
+    await fromHome();
+    await s.tapSiteLink('Legacy page without a viewport tag', '/legacy');
+    await s.web.getByRole('textbox', { name: 'Search' }).fill('pears', { timeout: 2000 });
+    await s.web.getByRole('button', { name: 'Search' }).click({ timeout: 2000 });
+    await s.web.locator('#result').getByText('You searched for pears.').waitFor({ timeout: WAIT_MS });
+    await s.device('back');
+    await s.waitForWebPage('/legacy');
+    await s.web.locator('#edge-files').click({ position: { x: 2, y: 4 }, timeout: 2000 });
+    await s.waitForWebPage('/files');
+  });
 });
