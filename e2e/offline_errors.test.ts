@@ -86,6 +86,22 @@ describe('offline and error pages on the site zoo', () => {
     await s.web.locator('#view').getByText('Start', { exact: true }).waitFor({ timeout: WAIT_MS });
   });
 
+  it('a page asked for while offline is not fetched, and loads once the network is back', async () => {
+    await s.device('network', 'none');
+    await s.app.getByText(OFFLINE_TITLE, { exact: true }).waitFor({ timeout: WAIT_MS });
+    await (
+      await s.webFrame()
+    ).evaluate(() => {
+      location.href = '/files';
+    });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    assert.equal((await s.requests()).filter((r) => r.path === '/files').length, 0, 'nothing is fetched');
+    await s.device('network', 'wifi');
+    await s.waitForWebPage('/files');
+    await s.app.getByText(OFFLINE_TITLE).waitFor({ state: 'detached', timeout: WAIT_MS });
+    await s.web.getByRole('link', { name: 'Report 7' }).waitFor({ timeout: WAIT_MS });
+  });
+
   it('shows the error page for a page the server does not have, and Retry asks for it again', async () => {
     await s.restart();
     await s.waitForWebPage('/?id=preview-token-1');
