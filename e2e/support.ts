@@ -105,7 +105,6 @@ export function withTimeout<T>(promise: Promise<T>, timeoutMs: number, what: str
 
 /** The two test sites: the demo written beside the tests, and the zoo of plain real-site shapes. */
 export type Site = 'demo' | 'zoo';
-export const SITES: readonly Site[] = ['demo', 'zoo'];
 
 export class PreviewSession {
   /** Uncaught errors of the preview page and its frames. */
