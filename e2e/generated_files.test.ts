@@ -178,6 +178,7 @@ describe('files the page makes, on the site zoo', () => {
     ['#attached', 'attached.csv'],
     ['#open', 'download.csv'],
     ['#data', 'download.csv'],
+    ['#filesaver', 'filesaver.csv'],
   ];
   for (const [button, name] of shapes) {
     it(`${button}: saved with its content, and the page stays`, async () => {

@@ -186,8 +186,9 @@ export function filesPage(): string {
 }
 
 /**
- * The four "Export CSV" shapes sites use: a link in no document, a link appended, clicked, removed
- * and revoked at once, window.open of the blob, and location set to a data: address.
+ * The "Export CSV" shapes sites use: a link in no document, a link appended, clicked, removed
+ * and revoked at once, window.open of the blob, location set to a data: address, and FileSaver.js's
+ * way (a click event dispatched on a link in no document, a moment later).
  */
 export function exportPage(): string {
   return page(
@@ -197,6 +198,7 @@ export function exportPage(): string {
 <p><button id="attached">Export CSV (attached, revoked)</button></p>
 <p><button id="open">Export CSV (window.open)</button></p>
 <p><button id="data">Export CSV (data: address)</button></p>
+<p><button id="filesaver">Export CSV (dispatched click, as FileSaver.js)</button></p>
 <p id="status"></p>
 <script>
 var CSV = ${JSON.stringify(ZOO_CSV)};
@@ -222,6 +224,14 @@ document.getElementById('open').onclick = function () {
 };
 document.getElementById('data').onclick = function () {
   location = 'data:text/csv;base64,' + btoa(CSV);
+};
+document.getElementById('filesaver').onclick = function () {
+  var a = document.createElement('a');
+  a.download = 'filesaver.csv';
+  a.rel = 'noopener';
+  a.href = blobUrl();
+  setTimeout(function () { URL.revokeObjectURL(a.href); }, 40000);
+  setTimeout(function () { a.dispatchEvent(new MouseEvent('click')); }, 0);
 };
 </script>`,
   );

@@ -82,6 +82,39 @@ export function pageFilesScript(send: string): string {
     if (!this.isConnected && pageFileLink(this)) return read(this.href, this.getAttribute('download'));
     return click.call(this);
   };
+  // Others (FileSaver.js among them) dispatch a click event on such a link instead, often one that
+  // cannot be cancelled, so the browser would go on to fetch the link itself and lose its name.
+  // The link's own listeners get a cancellable copy first; unless one of them keeps the click, the
+  // file is read here.
+  var dispatch = EventTarget.prototype.dispatchEvent;
+  HTMLAnchorElement.prototype.dispatchEvent = function (event) {
+    var link = this;
+    if (!(event instanceof MouseEvent) || event.type !== 'click' || link.isConnected || !pageFileLink(link))
+      return dispatch.call(link, event);
+    var held = new MouseEvent('click', {
+      bubbles: event.bubbles, cancelable: true, composed: event.composed, view: event.view,
+      detail: event.detail, screenX: event.screenX, screenY: event.screenY, clientX: event.clientX,
+      clientY: event.clientY, ctrlKey: event.ctrlKey, shiftKey: event.shiftKey, altKey: event.altKey,
+      metaKey: event.metaKey, button: event.button, buttons: event.buttons
+    });
+    var pageKept = false;
+    var take = function (clicked) {
+      if (clicked !== held) return;
+      if (clicked.defaultPrevented) {
+        pageKept = true;
+        return;
+      }
+      clicked.preventDefault();
+      read(link.href, link.getAttribute('download'));
+    };
+    link.addEventListener('click', take);
+    try {
+      dispatch.call(link, held);
+    } finally {
+      link.removeEventListener('click', take);
+    }
+    return !(pageKept && event.cancelable);
+  };
   window.addEventListener('pagehide', function () {
     for (var id in files) fail(Number(id), 'the page went away');
   });
