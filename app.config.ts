@@ -18,8 +18,16 @@ const APP_NAME = 'Fernlow';
 const APP_TITLE = 'Fernlow';
 /** The wrapped site; FERNLOW_WEB_ORIGIN overrides it for one build. */
 const WEB_ORIGIN = 'https://fernlow.app';
+/** Android's application id and the iOS bundle identifier: it cannot change after the first upload. */
+const APPLICATION_ID = 'com.fernlow.app';
+/** The app's own link scheme: <scheme>://settings opens the settings page. */
+const DEEP_LINK_SCHEME = 'fernlow';
+/** The host of the app's dynamic links; it serves /.well-known/assetlinks.json (npm run assetlinks). */
+const LINK_DOMAIN = 'link.fernlow.app';
 /** The app's images (files under assets/app) and colours; null keeps Expo's default images. */
 const APP_LOOK = null as AppLook | null;
+/** The light theme's primary colour, "#rrggbb"; null keeps the app's own colours. */
+const THEME_PRIMARY = null as string | null;
 // configure:end
 
 /**
@@ -30,16 +38,15 @@ const settings: AppSettings = validateSettings({
   webOrigin: process.env.FERNLOW_WEB_ORIGIN ?? WEB_ORIGIN,
   storeHost: 'play.google.com',
   messengerDomain: 'm.me',
-  notificationChannel: { id: 'com.fernlow.app', name: 'Fernlow', description: 'Fernlow' },
-  deepLinkScheme: 'fernlow',
-  dynamicLinkDomain: 'link.fernlow.app',
+  // The channel users see in the app's notification settings: its name and description.
+  notificationChannel: { id: APPLICATION_ID, name: APP_NAME, description: APP_TITLE },
+  deepLinkScheme: DEEP_LINK_SCHEME,
+  dynamicLinkDomain: LINK_DOMAIN,
   shortLinkPath: '/l',
   // Hosts whose pages open in the system's sign-in session instead of the web view, e.g.
   // ['accounts.google.com'] for a site with "Sign in with Google". Empty: none.
   externalSignInHosts: [],
 });
-
-const APPLICATION_ID = 'com.fernlow.app';
 
 /**
  * Firebase's native configuration comes from the app maker's Firebase project, never from this
@@ -81,7 +88,11 @@ const HAND_OFF_SCHEMES = [
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: APP_NAME,
-  slug: 'fernlow',
+  // EAS names the project by its slug: the app's name in lower case, words joined by "-".
+  slug:
+    APP_NAME.toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-+|-+$/g, '') || 'app',
   version: '1.0.0',
   scheme: settings.deepLinkScheme,
   // All four orientations are allowed by the build; the app narrows them at run time.
@@ -168,5 +179,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/with_fernlow_images', APP_LOOK],
     ['./plugins/with_fernlow_android', { handOffSchemes: HAND_OFF_SCHEMES }],
   ],
-  extra: { ...settings, applicationId: APPLICATION_ID, appTitle: APP_TITLE },
+  extra: {
+    ...settings,
+    applicationId: APPLICATION_ID,
+    appName: APP_NAME,
+    appTitle: APP_TITLE,
+    // The in-app splash shows the configured logo (src/helpers/app_images.ts) on this colour.
+    splashBackground: APP_LOOK?.backgroundColor ?? null,
+    themePrimary: THEME_PRIMARY,
+  },
 });

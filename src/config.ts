@@ -5,14 +5,35 @@
  */
 import Constants from 'expo-constants';
 
-import { validateSettings, type AppSettings } from './settings';
+import { SettingsError, validateSettings, type AppSettings } from './settings';
 
 export interface AppConfig extends AppSettings {
   applicationId: string;
+  /** The launcher label: the name the phone shows under the icon and in its prompts. */
+  appName: string;
   appTitle: string;
+  /** "#rrggbb" behind the in-app splash's configured logo; null: the app's own white splash. */
+  splashBackground: string | null;
+  /** "#rrggbb" the light theme's primary colour becomes; null keeps the app's own colours. */
+  themePrimary: string | null;
 }
 
 let cached: AppConfig | undefined;
+
+function identity(raw: Record<string, unknown>, key: 'applicationId' | 'appName' | 'appTitle'): string {
+  const value = raw[key];
+  if (typeof value !== 'string' || value.trim() === '')
+    throw new SettingsError(key, 'must be a non-empty text (app.config.ts writes it into extra)');
+  return value;
+}
+
+function colour(raw: Record<string, unknown>, key: 'splashBackground' | 'themePrimary'): string | null {
+  const value = raw[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string' || !/^#[0-9a-f]{6}$/i.test(value))
+    throw new SettingsError(key, `${JSON.stringify(value)} is not a colour "#rrggbb"`);
+  return value;
+}
 
 export function config(): AppConfig {
   if (cached) return cached;
@@ -20,10 +41,15 @@ export function config(): AppConfig {
   const override = (globalThis as { __FERNLOW_SETTINGS__?: Record<string, unknown> }).__FERNLOW_SETTINGS__;
   const raw = { ...extra, ...(override ?? {}) };
   const settings = validateSettings(raw);
+  const appTitle = identity(raw, 'appTitle');
   cached = {
     ...settings,
-    applicationId: typeof raw.applicationId === 'string' ? raw.applicationId : 'com.fernlow.app',
-    appTitle: typeof raw.appTitle === 'string' ? raw.appTitle : 'Fernlow',
+    applicationId: identity(raw, 'applicationId'),
+    // A build from before the launcher label was carried shows its title instead.
+    appName: raw.appName === undefined ? appTitle : identity(raw, 'appName'),
+    appTitle,
+    splashBackground: colour(raw, 'splashBackground'),
+    themePrimary: colour(raw, 'themePrimary'),
   };
   return cached;
 }

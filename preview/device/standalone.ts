@@ -21,14 +21,15 @@ export function fallbackSettings(location: {
   };
 }
 
-export function standaloneHub(): Hub {
+/** `appName`: the app's launcher label, as the permission prompts name it. */
+export function standaloneHub(appName: string): Hub {
   const hub = new Hub({
     settings: fallbackSettings(window.location),
     online: navigator.onLine,
   });
   hub.onChange(() => {
     for (const prompt of hub.prompts()) {
-      setTimeout(() => prompt.answer(window.confirm(`Allow Fernlow to use ${prompt.permission}?`)), 0);
+      setTimeout(() => prompt.answer(window.confirm(`Allow ${appName} to use ${prompt.permission}?`)), 0);
     }
   });
   window.addEventListener('online', () => hub.setNetwork('wifi'));

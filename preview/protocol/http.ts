@@ -40,6 +40,8 @@ export interface PreviewSettings {
   /** The demo's https origin with an untrusted certificate. */
   badTlsOrigin: string;
   downloadFolder: string;
+  /** The app's launcher label (app.config.ts): the name the phone's prompts and buttons show. */
+  appName: string;
 }
 
 /** Global the app's web build reads its setting overrides from (injected into /app/ index.html). */

@@ -70,9 +70,11 @@ export interface PreviewOptions {
   signInHosts?: string[];
   /**
    * The app's own link scheme, for the demo's link to the app's settings page. Default: the
-   * deepLinkScheme of app.config.ts, or "fernlow" when shortLinks are given.
+   * deepLinkScheme of app.config.ts, or "fernlow" when shortLinks and appName are given.
    */
   appScheme?: string;
+  /** The app's launcher label, as the preview page names the app. Default: app.config.ts's. */
+  appName?: string;
 }
 
 export interface PreviewUrls extends PreviewSettings {
@@ -90,16 +92,21 @@ export interface RunningPreview {
   close(): Promise<void>;
 }
 
-/** The link domain, short-link path and link scheme the app is built with, read from app.config.ts. */
-function builtLinkSettings(): { domain: string; path: string; scheme: string } {
+/**
+ * The link domain, short-link path, link scheme and launcher label the app is built with, read
+ * from app.config.ts.
+ */
+function builtAppSettings(): { domain: string; path: string; scheme: string; appName: string } {
   const { default: appConfig } = require('../../app.config') as {
-    default: (ctx: { config: object }) => { extra?: Record<string, unknown> };
+    default: (ctx: { config: object }) => { name?: string; extra?: Record<string, unknown> };
   };
-  const extra = appConfig({ config: {} }).extra ?? {};
+  const built = appConfig({ config: {} });
+  const extra = built.extra ?? {};
   return {
     domain: String(extra.dynamicLinkDomain),
     path: String(extra.shortLinkPath),
-    scheme: String(extra.deepLinkScheme ?? 'fernlow'),
+    scheme: String(extra.deepLinkScheme),
+    appName: String(extra.appName ?? built.name),
   };
 }
 
@@ -111,7 +118,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
   const folder = new DownloadFolder(join(storageDir, 'downloads'));
   await folder.init();
 
-  const built = options.shortLinks === undefined ? builtLinkSettings() : null;
+  const built = options.shortLinks === undefined || options.appName === undefined ? builtAppSettings() : null;
   const demo = await startDemo({
     port: at(PORT_OFFSETS.demo),
     badTlsPort: at(PORT_OFFSETS.badTls),
@@ -147,6 +154,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
       demoOrigin: demo.origin,
       badTlsOrigin: demo.badTlsOrigin,
       downloadFolder: DEVICE_DOWNLOAD_FOLDER,
+      appName: options.appName ?? built!.appName,
     });
     const links = options.shortLinks ?? built!;
     const mapShortLink = (raw: string): string => {

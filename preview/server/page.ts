@@ -77,17 +77,22 @@ async function serveAppIndex(res: ServerResponse, options: PageOptions): Promise
   sendText(res, 200, HTML, injectSettings(html, options.appSettings()));
 }
 
+/** The shell page names the app as it is built: "%APP_NAME%" stands for its launcher label. */
+export function nameShell(html: string, appName: string): string {
+  return html.replaceAll('%APP_NAME%', escapeHtml(appName));
+}
+
 async function serveShell(res: ServerResponse, options: PageOptions): Promise<void> {
   try {
-    const html = await fs.readFile(join(options.shellDir, 'index.html'));
-    sendText(res, 200, HTML, html);
+    const html = await fs.readFile(join(options.shellDir, 'index.html'), 'utf8');
+    sendText(res, 200, HTML, nameShell(html, options.settings().appName));
   } catch {
     sendText(
       res,
       200,
       HTML,
       placeholder(
-        'Fernlow preview',
+        `${options.settings().appName} preview`,
         `The preview page (preview/shell/index.html) is not there yet. The app alone: <a href="${PAGE.app}">${PAGE.app}</a>.`,
       ),
     );

@@ -22,18 +22,21 @@ declare global {
   }
 }
 
-async function loadSettings(): Promise<HubSettings> {
+async function loadSettings(): Promise<{ hub: HubSettings; appName: string }> {
   const response = await fetch(PAGE.settings_json);
   if (!response.ok) throw new Error(`${PAGE.settings_json} answered ${response.status}`);
   const settings = (await response.json()) as PreviewSettings;
-  return { proxyOrigin: settings.proxyOrigin, pageOrigin: location.origin };
+  return {
+    hub: { proxyOrigin: settings.proxyOrigin, pageOrigin: location.origin },
+    appName: settings.appName,
+  };
 }
 
 async function main(): Promise<void> {
-  const settings = await loadSettings();
+  const { hub: settings, appName } = await loadSettings();
   const hub = new Hub({ settings, online: navigator.onLine });
   window.fernlowDevice = hub;
-  const phone = new PhoneView(hub);
+  const phone = new PhoneView(hub, appName);
   const api = createDeviceApi(hub, phone);
   window.device = api;
   const panel = document.getElementById('panel');

@@ -12,14 +12,18 @@ import { argbToCss, h } from './dom';
 import { simpleHtml } from './safe_html';
 import type { Hub } from '../device/hub';
 
-const PROMPT_TEXT: Record<DevicePermission, string> = {
-  notification: 'Allow Fernlow to send you notifications?',
-  location: "Allow Fernlow to access this device's location?",
-  camera: 'Allow Fernlow to take pictures and record video?',
-  microphone: 'Allow Fernlow to record audio?',
-  photos: 'Allow Fernlow to access photos and media on this device?',
-  storage: 'Allow Fernlow to access photos, media and files on your device?',
-};
+/** Android's permission prompts, naming the app by its launcher label. */
+export function promptText(permission: DevicePermission, app: string): string {
+  const texts: Record<DevicePermission, string> = {
+    notification: `Allow ${app} to send you notifications?`,
+    location: `Allow ${app} to access this device's location?`,
+    camera: `Allow ${app} to take pictures and record video?`,
+    microphone: `Allow ${app} to record audio?`,
+    photos: `Allow ${app} to access photos and media on this device?`,
+    storage: `Allow ${app} to access photos, media and files on your device?`,
+  };
+  return texts[permission];
+}
 
 /** How long a heads-up banner stays over the screen. */
 const HEADS_UP_MS = 5000;
@@ -109,7 +113,11 @@ export class PhoneView implements Phone {
     hidden: true,
   });
 
-  constructor(private readonly hub: Hub) {
+  constructor(
+    private readonly hub: Hub,
+    /** The app's launcher label, as its prompts name it. */
+    private readonly appName: string,
+  ) {
     this.statusBar.addEventListener('click', () => this.toggleShade());
     byId('nav-shade').addEventListener('click', () => this.toggleShade());
     byId('nav-back').addEventListener('click', () => hub.back());
@@ -318,7 +326,7 @@ export class PhoneView implements Phone {
           h(
             'div',
             { class: 'dialog' },
-            h('p', {}, PROMPT_TEXT[prompt.permission]),
+            h('p', {}, promptText(prompt.permission, this.appName)),
             h(
               'button',
               { type: 'button', 'data-fernlow-answer': 'allow', onclick: () => prompt.answer(true) },

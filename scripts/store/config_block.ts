@@ -16,7 +16,15 @@ export interface ConfigBlock {
   /** The app's full name, its title. */
   appTitle: string;
   webOrigin: string;
+  /** Android's application id and the iOS bundle identifier; fixed once the app is in a store. */
+  applicationId: string;
+  /** The app's own link scheme (`<scheme>://settings`). */
+  scheme: string;
+  /** The host the app's dynamic links (verified app links) are on. */
+  linkDomain: string;
   look: AppLook | null;
+  /** "#rrggbb" the light theme's primary colour becomes; null keeps the app's own colours. */
+  themePrimary: string | null;
 }
 
 const BEGIN = '// configure:begin';
@@ -25,8 +33,15 @@ const NAMES = {
   APP_NAME: 'appName',
   APP_TITLE: 'appTitle',
   WEB_ORIGIN: 'webOrigin',
+  APPLICATION_ID: 'applicationId',
+  DEEP_LINK_SCHEME: 'scheme',
+  LINK_DOMAIN: 'linkDomain',
   APP_LOOK: 'look',
+  THEME_PRIMARY: 'themePrimary',
 } as const;
+
+/** The block's members that may be null rather than a text. */
+const NULLABLE = new Set<string>(['look', 'themePrimary']);
 
 export class ConfigBlockError extends Error {}
 
@@ -75,7 +90,9 @@ export function readConfigBlock(source: string): ConfigBlock {
   }
   for (const [constant, key] of Object.entries(NAMES)) {
     if (!(key in found)) throw new ConfigBlockError(`app.config.ts: ${constant} is missing from the block`);
-    if (key !== 'look' && typeof found[key] !== 'string') {
+    const value = found[key];
+    if (key === 'look' || (NULLABLE.has(key) && value === null)) continue;
+    if (typeof value !== 'string') {
       throw new ConfigBlockError(`app.config.ts: ${constant} must be a text`);
     }
   }
@@ -104,8 +121,16 @@ const APP_NAME = ${quote(block.appName)};
 const APP_TITLE = ${quote(block.appTitle)};
 /** The wrapped site; FERNLOW_WEB_ORIGIN overrides it for one build. */
 const WEB_ORIGIN = ${quote(block.webOrigin)};
+/** Android's application id and the iOS bundle identifier: it cannot change after the first upload. */
+const APPLICATION_ID = ${quote(block.applicationId)};
+/** The app's own link scheme: <scheme>://settings opens the settings page. */
+const DEEP_LINK_SCHEME = ${quote(block.scheme)};
+/** The host of the app's dynamic links; it serves /.well-known/assetlinks.json (npm run assetlinks). */
+const LINK_DOMAIN = ${quote(block.linkDomain)};
 /** The app's images (files under assets/app) and colours; null keeps Expo's default images. */
 const APP_LOOK = ${quote(block.look)} as AppLook | null;
+/** The light theme's primary colour, "#rrggbb"; null keeps the app's own colours. */
+const THEME_PRIMARY = ${quote(block.themePrimary)} as string | null;
 ${END}
 `;
 }

@@ -4,13 +4,14 @@
  */
 import { standaloneHub } from '../../preview/device/standalone';
 import { parentDeviceHub, type DeviceHub } from '../../preview/protocol/device_hub';
+import { config } from '../config';
 
 let local: DeviceHub | undefined;
 
 export function device(): DeviceHub {
   const parent = parentDeviceHub();
   if (parent) return parent;
-  local ??= standaloneHub();
+  local ??= standaloneHub(config().appName);
   return local;
 }
 

@@ -33,7 +33,7 @@ export function storeListingAddress(): string {
 }
 
 export function shareText(): string {
-  return 'Download Fernlow App from this link : ' + storeListingAddress();
+  return 'Download ' + config().appTitle + ' App from this link : ' + storeListingAddress();
 }
 
 export const rateFailureText = 'Something went wrong. Please try again';

@@ -1,12 +1,15 @@
 /**
  * The splash screen: the logo on a plain white page for two seconds from the moment its state is
  * made, then the main screen for the first web address takes its place. It waits for nothing
- * else, in particular not for the device token.
+ * else, in particular not for the device token. A configured app (npm run configure) shows its
+ * own logo on its own background colour instead, as its launch window does.
  */
 import { useEffect } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Constant } from '../helpers/Constant';
+import { config } from '../config';
+import { splashLogo } from '../helpers/app_images';
 import { CustomIcons } from '../helpers/Icons';
 import { getPreferenceStore } from '../services/preference_store';
 import { State } from '../framework/state';
@@ -71,6 +74,14 @@ export function SplashScreen({ routeKey }: SplashScreenProps) {
   useStateObject((w: SplashScreenProps) => new _SplashScreenState(w), { routeKey });
   const { width } = useWindowDimensions();
   useEffect(() => platform().chrome.setStatusBarStyle(splashStatusBarStyle));
+  const background = config().splashBackground;
+  if (splashLogo && background) {
+    return (
+      <View testID="splash" style={[styles.page, { width, backgroundColor: background }]}>
+        <Image testID="splash-logo" source={splashLogo} style={styles.logo} resizeMode="contain" />
+      </View>
+    );
+  }
   return (
     <View testID="splash" style={[styles.page, { width }]}>
       <SvgAsset path={CustomIcons.splashLogo({ brightness: 'light' })} width={200} height={200} />
@@ -85,4 +96,5 @@ export function SplashRoute({ route }: { route: { key: string } }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 200, height: 200 },
 });

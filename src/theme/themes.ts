@@ -1,4 +1,5 @@
 /** The app's two fixed themes, light and dark. */
+import { config } from '../config';
 import type { AppTheme, ThemeMode } from './theme_types';
 
 /** The standard grey swatch; the light theme's shadow is its shade 400. */
@@ -17,10 +18,22 @@ const greySwatch = {
   900: 0xff212121,
 } as const;
 
-const brandBlue = 0xff30475e;
+const defaultBrandBlue = 0xff30475e;
 const amber = 0xfff3bd44;
-/** `brandBlue` at opacity 0.2: alpha round(255 * 0.2) = 51. */
-const highlight = ((Math.round(255 * 0.2) << 24) | (brandBlue & 0xffffff)) >>> 0;
+
+/**
+ * The themes' brand colour: the app's own blue, or the site's theme colour where the app maker
+ * chose it (THEME_PRIMARY in app.config.ts, `npm run configure -- --theme-colour`).
+ */
+function brandColour(): number {
+  const chosen = config().themePrimary;
+  return chosen ? (0xff000000 | Number.parseInt(chosen.slice(1), 16)) >>> 0 : defaultBrandBlue;
+}
+
+/** `brand` at opacity 0.2: alpha round(255 * 0.2) = 51. */
+function highlightOf(brand: number): number {
+  return ((Math.round(255 * 0.2) << 24) | (brand & 0xffffff)) >>> 0;
+}
 
 const progressIndicator = {
   color: 0xffee9d0a,
@@ -29,6 +42,7 @@ const progressIndicator = {
 };
 
 function buildLightTheme(): AppTheme {
+  const brandBlue = brandColour();
   return {
     colorScheme: {
       brightness: 'light',
@@ -73,13 +87,14 @@ function buildLightTheme(): AppTheme {
     },
     floatingActionButtonBackground: amber,
     progressIndicator: { ...progressIndicator },
-    highlightColor: highlight,
+    highlightColor: highlightOf(brandBlue),
     indicatorColor: amber,
     shadowColor: greySwatch[400],
   };
 }
 
 function buildDarkTheme(): AppTheme {
+  const brandBlue = brandColour();
   return {
     colorScheme: {
       brightness: 'dark',
@@ -111,7 +126,7 @@ function buildDarkTheme(): AppTheme {
     },
     floatingActionButtonBackground: amber,
     progressIndicator: { ...progressIndicator },
-    highlightColor: highlight,
+    highlightColor: highlightOf(brandBlue),
     indicatorColor: amber,
     shadowColor: 0x00000000,
   };

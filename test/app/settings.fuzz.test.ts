@@ -313,6 +313,7 @@ describe('build settings', () => {
         origin: 'https://evil.example/',
         storageDir: join(scratch, 'storage'),
         shortLinks: SHORT_LINKS,
+        appName: 'Fernlow',
       }),
     ).rejects.toThrow(/Invalid setting "origin"/);
     rmSync(scratch, { recursive: true, force: true });

@@ -24,11 +24,13 @@ jest.mock('../../src/components/icon', () => {
   };
 });
 
-// A store host and id of their own, so the listing address must come from the settings.
+// A store host, id and title of their own, so the listing address and the Share text must come
+// from the settings.
 (globalThis as { __FERNLOW_SETTINGS__?: unknown }).__FERNLOW_SETTINGS__ = {
   ...TEST_SETTINGS,
   storeHost: 'store.example.test',
   applicationId: 'org.example.wrapped',
+  appTitle: 'Kestrel Books',
 };
 
 const storeListing = 'https://store.example.test/store/apps/details?id=org.example.wrapped';
@@ -105,7 +107,7 @@ describe('SettingsScreen', () => {
   it('shares the download text with the same subject', async () => {
     await renderSettings();
     await tap('Share');
-    const text = 'Download Fernlow App from this link : ' + storeListing;
+    const text = 'Download Kestrel Books App from this link : ' + storeListing;
     expect(controls.shares).toEqual([{ text, subject: text }]);
   });
 

@@ -26,6 +26,8 @@ const MESSENGER = 'm.me';
   deepLinkScheme: 'fernlow',
   dynamicLinkDomain: 'link.fernlow.app',
   shortLinkPath: '/l',
+  applicationId: 'com.fernlow.app',
+  appTitle: 'Fernlow',
 };
 
 const SEED = process.env.ADDRESS_FUZZ_SEED ? Number(process.env.ADDRESS_FUZZ_SEED) : 0xadd2_e55;

@@ -455,3 +455,20 @@ describe("the app's web build", () => {
     expect([answer.status, answer.headers['cache-control']]).toEqual([200, cacheControl]);
   });
 });
+
+describe('the preview page names the app as it is built', () => {
+  let preview: TestPreview;
+  beforeAll(async () => {
+    preview = await startTestPreview({ appName: 'Kestrel <Books>' });
+  });
+  afterAll(() => preview.close());
+
+  test("the page and its settings carry the app's launcher label", async () => {
+    const page = (await get(`${preview.urls.pageOrigin}/`)).body;
+    expect(page).not.toMatch(/%APP_NAME%|Fernlow/);
+    expect(page).toContain(`<title>Kestrel &#60;Books&#62; device preview</title>`);
+    expect(page).toContain(`>Open Kestrel &#60;Books&#62;</button>`);
+    const settings = JSON.parse((await get(`${preview.urls.pageOrigin}/__preview/settings.json`)).body);
+    expect(settings.appName).toBe('Kestrel <Books>');
+  });
+});

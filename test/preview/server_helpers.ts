@@ -18,8 +18,9 @@ export interface TestPreview extends RunningPreview {
   outsideDir: string;
 }
 
-/** The app's link settings (app.config.ts), given here because jest cannot load that file. */
+/** The app's link settings and name (app.config.ts), given here because jest cannot load that file. */
 export const SHORT_LINKS = { domain: 'link.fernlow.app', path: '/l' };
+export const APP_NAME = 'Fernlow';
 
 export async function startTestPreview(options: PreviewOptions = {}): Promise<TestPreview> {
   const base = mkdtempSync(join(tmpdir(), 'fernlow-preview-'));
@@ -29,6 +30,7 @@ export async function startTestPreview(options: PreviewOptions = {}): Promise<Te
     storageDir,
     appDir: join(base, 'no-build'),
     shortLinks: SHORT_LINKS,
+    appName: APP_NAME,
     ...options,
   });
   const outsideDir = join(base, 'outside');

@@ -7,11 +7,18 @@
  * makes, read back from the PNG files. (The images are made by the command in a child process:
  * jimp is pure JavaScript and many times slower inside Jest.)
  */
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { readConfigBlock, writeConfigBlock } from '../../scripts/store/config_block';
+import {
+  applicationIdFromHost,
+  chooseIdentity,
+  IdentityError,
+  schemeFrom,
+} from '../../scripts/store/identity';
 import { IMAGE_FILES } from '../../scripts/store/images';
 import { ManifestError, parseManifest } from '../../scripts/store/manifest';
 import { writeAll } from '../../scripts/store/write_all';
@@ -249,7 +256,16 @@ describe('the app.config.ts block', () => {
   };
 
   test('rewriting it changes only the block and reads back as written', async () => {
-    const block = { appName: 'Ann\'s "Shop"', appTitle: 'Shop', webOrigin: 'https://shop.example', look };
+    const block = {
+      appName: 'Ann\'s "Shop"',
+      appTitle: 'Shop',
+      webOrigin: 'https://shop.example',
+      applicationId: 'example.shop',
+      scheme: 'shop',
+      linkDomain: 'link.shop.example',
+      look,
+      themePrimary: '#2e7d32',
+    };
     const out = await writeConfigBlock(source, block, path.join(ROOT, 'app.config.ts'));
     expect(readConfigBlock(out)).toEqual(block);
     const outside = (text: string) => [
@@ -273,6 +289,54 @@ describe('the app.config.ts block', () => {
     ['no markers', source.replace('// configure:end', ''), /block/],
   ])('refuses %s', (_what, text, says) => {
     expect(() => readConfigBlock(text)).toThrow(says);
+  });
+});
+
+describe("the app's identity", () => {
+  test.each([
+    ['shop.example.com', 'com.example.shop'],
+    ['kestrel-books.example', 'example.kestrel_books'],
+    ['new.9lives.example', 'example.x9lives.new_'],
+    ['localhost', 'localhost.app'],
+  ])('the application id made from %s is %s', (host, id) => {
+    expect(applicationIdFromHost(host)).toBe(id);
+  });
+
+  test.each([
+    ['Kestrel Books', 'kestrel.example', 'kestrelbooks'],
+    ['Maps', 'maps.example', 'mapsapp'],
+    ['42', 'shop.example', 'shop'],
+  ])('the scheme made from %s on %s is %s', (name, host, scheme) => {
+    expect(schemeFrom(name, host)).toBe(scheme);
+  });
+
+  test('made from the site without options, "www." left out', () => {
+    expect(chooseIdentity('https://www.kestrel.example', 'Kestrel', {})).toEqual({
+      applicationId: 'example.kestrel',
+      scheme: 'kestrel',
+      linkDomain: 'link.kestrel.example',
+    });
+  });
+
+  test.each([
+    [{ appId: 'com.example' }, 'https://127.0.0.1:8443', '--link-domain', /pass --app-id and --link-domain/],
+    [{}, 'https://127.0.0.1:8443', '--app-id', /not a name/],
+    [{ appId: 'com.1shop' }, 'https://shop.example', '--app-id', /each starting with a letter/],
+    [{ appId: 'shop' }, 'https://shop.example', '--app-id', /two or more segments/],
+    [{ appId: 'com.example.class' }, 'https://shop.example', '--app-id', /Java keyword/],
+    [{ scheme: 'https' }, 'https://shop.example', '--scheme', /standard scheme/],
+    [{ scheme: 'My App' }, 'https://shop.example', '--scheme', /not a usable custom scheme/],
+    [{ linkDomain: 'https://l.example' }, 'https://shop.example', '--link-domain', /host name/],
+  ])('refuses %j for %s, naming %s', (options, origin, option, says) => {
+    let error: unknown;
+    try {
+      chooseIdentity(origin, 'Shop', options);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(IdentityError);
+    expect((error as IdentityError).option).toBe(option);
+    expect((error as Error).message).toMatch(says);
   });
 });
 
@@ -339,6 +403,21 @@ describe('npm run configure', () => {
     return [...seen];
   };
 
+  /** The project's app.config.ts evaluated, as the build sees it. */
+  function evaluatedConfig(): string {
+    const out = spawnSync(
+      'npx',
+      [
+        'tsx',
+        '-e',
+        "process.stdout.write(JSON.stringify(require('./app.config.ts').default({ config: {} })))",
+      ],
+      { cwd: cli.dir, encoding: 'utf8' },
+    );
+    expect(out.stderr).toBe('');
+    return out.stdout;
+  }
+
   const RED = [220, 30, 30, 255];
   const CLEAR = [0, 0, 0, 0];
   const site = { start_url: 'https://shop.example/', background_color: '#112233', theme_color: '#445566' };
@@ -371,6 +450,9 @@ describe('npm run configure', () => {
       fs.readFileSync(path.join(ROOT, 'app.config.ts'), 'utf8'),
     );
     expect(fs.existsSync(path.join(cli.dir, 'assets/app'))).toBe(false);
+    expect(fs.readFileSync(path.join(cli.dir, 'src/helpers/app_images.ts'), 'utf8')).toBe(
+      fs.readFileSync(path.join(ROOT, 'src/helpers/app_images.ts'), 'utf8'),
+    );
   });
 
   test('from a transparent icon: the block, opaque launcher icons, a foreground in the safe zone, white shapes', async () => {
@@ -420,6 +502,72 @@ describe('npm run configure', () => {
     const splash = image(IMAGE_FILES.splashLogo);
     expect(corners(splash).map((c) => c[3])).toEqual([0, 0, 0, 0]);
     expect(splash.rgba(400, 400)).toEqual(RED);
+  }, 30_000);
+
+  test('--help lists every option', async () => {
+    const result = await cli.run(['--help']);
+    expect(result.status).toBe(0);
+    const declared = [
+      ...fs
+        .readFileSync(path.join(ROOT, 'scripts/configure.ts'), 'utf8')
+        .matchAll(/^ {6}'?([a-z-]+)'?: \{ type:/gm),
+    ].map((m) => m[1]);
+    expect(declared.length).toBeGreaterThanOrEqual(8);
+    for (const option of declared) expect(result.stdout).toContain(`--${option}`);
+  });
+
+  test('a configured project names only the site: identity, channel, Share, splash, brand colour', async () => {
+    const result = await configure(
+      {
+        ...site,
+        name: 'Kestrel Books',
+        short_name: 'Kestrel',
+        icons: [{ src: disc('any.png', 192, RED, CLEAR, 0.4), sizes: '192x192' }],
+      },
+      '--yes',
+      '--app-id',
+      'example.kestrel.reader',
+      '--link-domain',
+      'go.kestrel.example',
+      '--theme-colour',
+    );
+    expect(result.stderr).toBe('');
+    const block = readConfigBlock(fs.readFileSync(path.join(cli.dir, 'app.config.ts'), 'utf8'));
+    expect([block.applicationId, block.scheme, block.linkDomain, block.themePrimary]).toEqual([
+      'example.kestrel.reader',
+      'kestrel',
+      'go.kestrel.example',
+      '#445566',
+    ]);
+    const built = evaluatedConfig();
+    expect(built).not.toContain('Fernlow');
+    expect(built).not.toContain('com.fernlow.app');
+    const config = JSON.parse(built) as {
+      slug: string;
+      scheme: string;
+      android: { package: string; intentFilters: { data: { host?: string }[] }[] };
+      extra: Record<string, unknown>;
+    };
+    expect([config.slug, config.scheme, config.android.package]).toEqual([
+      'kestrel',
+      'kestrel',
+      'example.kestrel.reader',
+    ]);
+    expect(config.android.intentFilters.flatMap((f) => f.data.map((d) => d.host))).toContain(
+      'go.kestrel.example',
+    );
+    expect(config.extra).toMatchObject({
+      notificationChannel: { id: 'example.kestrel.reader', name: 'Kestrel', description: 'Kestrel Books' },
+      appName: 'Kestrel',
+      appTitle: 'Kestrel Books',
+      splashBackground: '#112233',
+      themePrimary: '#445566',
+    });
+    // The in-app splash requires the configured logo, which is there.
+    const images = fs.readFileSync(path.join(cli.dir, 'src/helpers/app_images.ts'), 'utf8');
+    const required = /require\('\.\.\/\.\.\/([^']+)'\)/.exec(images)?.[1];
+    expect(required).toBe(`assets/app/${IMAGE_FILES.splashLogo}`);
+    expect(fs.existsSync(path.join(cli.dir, required!))).toBe(true);
   }, 30_000);
 
   test('from an opaque --logo: the notification shape is what differs from the logo background', async () => {

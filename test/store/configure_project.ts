@@ -72,7 +72,8 @@ export function useConfigureProject(): ConfigureProject {
     fs.rmSync(p.dir, { recursive: true, force: true });
   });
   beforeEach(() => {
-    fs.copyFileSync(path.join(ROOT, 'app.config.ts'), path.join(p.dir, 'app.config.ts'));
+    for (const file of ['app.config.ts', 'src/helpers/app_images.ts'])
+      fs.copyFileSync(path.join(ROOT, file), path.join(p.dir, file));
     fs.rmSync(path.join(p.dir, 'assets'), { recursive: true, force: true });
     p.routes = {};
     for (const s of servers()) s.requests.length = 0;
