@@ -58,6 +58,13 @@ const googleServicesFile = process.env.FERNLOW_GOOGLE_SERVICES_FILE || undefined
 const googleServiceInfoPlist = process.env.FERNLOW_GOOGLE_SERVICE_INFO_PLIST || undefined;
 
 /**
+ * Whether the Google Mobile Ads SDK is in the build. false leaves it out (react-native.config.js
+ * unlinks it, the advertising-id permission is removed, start-up skips starting it): no AdMob
+ * account is needed and the store listing declares no advertising.
+ */
+const ADS_ENABLED = true;
+
+/**
  * Google Mobile Ads app ids. These are Google's published sample ids, which serve test ads only;
  * replace them with the ids of your AdMob app before release (the app only starts the SDK).
  */
@@ -112,6 +119,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         monochromeImage: APP_LOOK.monochrome,
       },
     }),
+    // Without ads, no library may bring the advertising id permission back in.
+    ...(ADS_ENABLED ? {} : { blockedPermissions: ['com.google.android.gms.permission.AD_ID'] }),
     permissions: [
       'android.permission.INTERNET',
       'android.permission.ACCESS_NETWORK_STATE',
@@ -169,7 +178,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     APP_LOOK
       ? ['@react-native-firebase/messaging', { android: { notificationIcon: APP_LOOK.notificationIcon } }]
       : '@react-native-firebase/messaging',
-    ['react-native-google-mobile-ads', { androidAppId: ADMOB_ANDROID_APP_ID, iosAppId: ADMOB_IOS_APP_ID }],
+    ...(ADS_ENABLED
+      ? [
+          [
+            'react-native-google-mobile-ads',
+            { androidAppId: ADMOB_ANDROID_APP_ID, iosAppId: ADMOB_IOS_APP_ID },
+          ] as [string, unknown],
+        ]
+      : []),
     [
       'react-native-permissions',
       { iosPermissions: ['Camera', 'Microphone', 'LocationWhenInUse', 'PhotoLibrary'] },
@@ -182,6 +198,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     ...settings,
     applicationId: APPLICATION_ID,
+    adsEnabled: ADS_ENABLED,
     appName: APP_NAME,
     appTitle: APP_TITLE,
     // The in-app splash shows the configured logo (src/helpers/app_images.ts) on this colour.

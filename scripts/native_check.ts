@@ -120,7 +120,10 @@ function checkManifest(manifest: string, settings: { scheme: string; linkDomain:
  * app's, so that authority must be the web view's alone. The app asks for CAMERA before a camera
  * input opens, and the library leaves the camera out unless CAMERA is declared and held.
  */
-function checkUploads(manifest: string): void {
+function checkUploads(manifest: string, applicationId: string): void {
+  const authority = new RegExp(
+    `android:authorities="(\\$\\{applicationId\\}|${escapeRegExp(applicationId)})\\.fileprovider"`,
+  );
   const providers: { file: string; name: string }[] = [];
   const manifests = [
     ...['node_modules', ...scopes()].flatMap((dir) =>
@@ -135,7 +138,7 @@ function checkUploads(manifest: string): void {
     ...manifests.map((f) => [path.relative(ROOT, f), fs.readFileSync(f, 'utf8')] as const),
   ]) {
     for (const provider of text.match(/<provider\b[^>]*>/g) ?? []) {
-      if (/android:authorities="(\$\{applicationId\}|com\.fernlow\.app)\.fileprovider"/.test(provider))
+      if (authority.test(provider))
         providers.push({ file, name: /android:name="([^"]*)"/.exec(provider)?.[1] ?? '?' });
     }
   }
@@ -310,10 +313,13 @@ function checkTheme(android: string): void {
   check('edge to edge is on (edgeToEdgeEnabled=true)', /^edgeToEdgeEnabled=true$/m.test(gradleProperties));
 }
 
-function checkGradle(android: string): void {
+function checkGradle(android: string, identity: Identity): void {
   const appGradle = fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
   const rootGradle = fs.readFileSync(path.join(android, 'build.gradle'), 'utf8');
-  check('application id com.fernlow.app', /applicationId\s+['"]com\.fernlow\.app['"]/.test(appGradle));
+  check(
+    `application id ${identity.applicationId}`,
+    new RegExp(`applicationId\\s+['"]${escapeRegExp(identity.applicationId)}['"]`).test(appGradle),
+  );
   check(
     'Google services Gradle plugin applied',
     /apply plugin:\s*['"]com\.google\.gms\.google-services['"]/.test(appGradle) &&
@@ -324,11 +330,28 @@ function checkGradle(android: string): void {
     fs.existsSync(path.join(android, 'app/google-services.json')),
   );
   const strings = fs.readFileSync(path.join(android, 'app/src/main/res/values/strings.xml'), 'utf8');
-  check('app name "Fernlow"', /<string name="app_name">Fernlow<\/string>/.test(strings));
+  check(
+    `app name "${identity.appName}"`,
+    strings.includes(`<string name="app_name">${xmlText(identity.appName)}</string>`),
+  );
   const icon = ['mipmap-anydpi', 'mipmap-anydpi-v26', 'drawable']
     .map((dir) => path.join(android, 'app/src/main/res', dir, 'ic_launcher_squircle.xml'))
     .some((file) => fs.existsSync(file));
   check('notification icon resource ic_launcher_squircle', icon);
+}
+
+interface Identity {
+  applicationId: string;
+  appName: string;
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Text as Expo writes it into strings.xml. */
+function xmlText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/'/g, "\\'");
 }
 
 function autolinking(project: string, args: string[]): unknown {
@@ -384,11 +407,23 @@ function checkAutolinking(project: string): void {
   }
 }
 
+/** The iOS app target's folder: Expo names it after the app, so it is the one with Info.plist. */
+function iosAppFolder(project: string): string | null {
+  const ios = path.join(project, 'ios');
+  if (!fs.existsSync(ios)) return null;
+  const found = fs
+    .readdirSync(ios, { withFileTypes: true })
+    .filter((e) => e.isDirectory() && e.name !== 'Pods' && !e.name.endsWith('.xcodeproj'))
+    .map((e) => path.join(ios, e.name))
+    .find((dir) => fs.existsSync(path.join(dir, 'Info.plist')));
+  return found ?? null;
+}
+
 function checkIos(project: string, settings: { scheme: string; linkDomain: string }): void {
-  const app = path.join(project, 'ios/Fernlow');
-  const infoFile = path.join(app, 'Info.plist');
-  if (!fs.existsSync(infoFile)) {
-    check('Info.plist generated', false, infoFile);
+  const app = iosAppFolder(project);
+  const infoFile = app ? path.join(app, 'Info.plist') : '';
+  if (!app) {
+    check('Info.plist generated', false, path.join(project, 'ios/*/Info.plist'));
     return;
   }
   const info = plist.parse(fs.readFileSync(infoFile, 'utf8')) as Record<string, unknown>;
@@ -422,7 +457,7 @@ function checkIos(project: string, settings: { scheme: string; linkDomain: strin
     fs.existsSync(path.join(app, 'GoogleService-Info.plist')),
   );
 
-  const entitlementsFile = path.join(app, 'Fernlow.entitlements');
+  const entitlementsFile = path.join(app, `${path.basename(app)}.entitlements`);
   const entitlements = fs.existsSync(entitlementsFile)
     ? (plist.parse(fs.readFileSync(entitlementsFile, 'utf8')) as Record<string, unknown>)
     : {};
@@ -462,10 +497,13 @@ function checkIos(project: string, settings: { scheme: string; linkDomain: strin
 function checkPatches(): void {
   const dir = path.join(ROOT, 'patches');
   if (!fs.existsSync(dir)) return;
+  // The patches name node_modules/...: they are checked where the installed libraries really are
+  // (git apply stops at a symbolic link, and a project copy links node_modules).
+  const installed = path.dirname(fs.realpathSync(path.join(ROOT, 'node_modules')));
   for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.patch'))) {
     const patch = path.join(dir, file);
-    const forward = run('git', ['apply', '--check', patch], ROOT);
-    const applied = forward.ok ? false : run('git', ['apply', '--check', '--reverse', patch], ROOT).ok;
+    const forward = run('git', ['apply', '--check', patch], installed);
+    const applied = forward.ok ? false : run('git', ['apply', '--check', '--reverse', patch], installed).ok;
     check(
       `patch ${file} applies or is applied`,
       forward.ok || applied,
@@ -491,7 +529,8 @@ async function main(): Promise<void> {
           encoding: 'utf8',
         }),
       ) as {
-        extra: { deepLinkScheme: string; dynamicLinkDomain: string };
+        name: string;
+        extra: { deepLinkScheme: string; dynamicLinkDomain: string; applicationId: string };
         android?: { intentFilters?: unknown[] };
       };
       const settings = { scheme: config.extra.deepLinkScheme, linkDomain: config.extra.dynamicLinkDomain };
@@ -499,9 +538,9 @@ async function main(): Promise<void> {
       checkManifest(manifest, settings);
       checkQueries(manifest);
       checkDownloadStorage(manifest);
-      checkUploads(manifest);
+      checkUploads(manifest, config.extra.applicationId);
       checkSignInReturn(project, settings.scheme, config.android?.intentFilters ?? []);
-      checkGradle(android);
+      checkGradle(android, { applicationId: config.extra.applicationId, appName: config.name });
       checkTheme(android);
       checkAutolinking(project);
 
