@@ -368,6 +368,51 @@ function autolinking(project: string, args: string[]): unknown {
   }
 }
 
+/**
+ * With ADS_ENABLED = false in app.config.ts: the ads library is linked on neither platform, and the
+ * manifest removes the advertising id permission and carries no AdMob app id.
+ */
+function checkAdsOff(project: string): void {
+  const configFile = path.join(project, 'app.config.ts');
+  const original = fs.readFileSync(configFile, 'utf8');
+  const probe = original.replace(/^const ADS_ENABLED = true;$/m, 'const ADS_ENABLED = false;');
+  if (probe === original) {
+    check('ads probe: const ADS_ENABLED = true; found in app.config.ts', false);
+    return;
+  }
+  try {
+    fs.writeFileSync(configFile, probe);
+    for (const platform of ['android', 'ios']) {
+      const config = autolinking(project, ['react-native-config', '--json', '--platform', platform]) as {
+        dependencies: Record<string, unknown>;
+      } | null;
+      check(
+        `ads off: react-native-google-mobile-ads not linked for ${platform}`,
+        config !== null && !('react-native-google-mobile-ads' in config.dependencies),
+      );
+    }
+    const introspected = run('npx', ['expo', 'config', '--type', 'introspect', '--json'], project);
+    const manifest = JSON.stringify(
+      (
+        JSON.parse(introspected.ok ? introspected.output : '{}') as {
+          _internal?: { modResults?: { android?: { manifest?: unknown } } };
+        }
+      )._internal?.modResults?.android?.manifest ?? null,
+    );
+    check(
+      'ads off: the manifest removes com.google.android.gms.permission.AD_ID',
+      /"android:name":"com\.google\.android\.gms\.permission\.AD_ID","tools:node":"remove"/.test(manifest),
+      introspected.ok ? '' : tail(introspected.output, 5),
+    );
+    check(
+      'ads off: no AdMob app id in the manifest',
+      manifest !== 'null' && !manifest.includes('com.google.android.gms.ads.APPLICATION_ID'),
+    );
+  } finally {
+    fs.writeFileSync(configFile, original);
+  }
+}
+
 /** The Expo modules autolinking links for `platform`, by package name. */
 function checkExpoModules(project: string, platform: 'android' | 'apple', names: string[]): void {
   const resolved = autolinking(project, ['resolve', '--json', '--platform', platform]) as {
@@ -384,7 +429,7 @@ function checkExpoModules(project: string, platform: 'android' | 'apple', names:
   }
 }
 
-function checkAutolinking(project: string): void {
+function checkAutolinking(project: string, adsEnabled: boolean): void {
   checkExpoModules(project, 'android', ['expo-web-browser', 'expo-system-ui', 'expo-screen-orientation']);
   const config = autolinking(project, ['react-native-config', '--json', '--platform', 'android']) as {
     dependencies: Record<string, { platforms?: { android?: unknown } }>;
@@ -401,7 +446,7 @@ function checkAutolinking(project: string): void {
     '@react-native-community/netinfo',
     'react-native-permissions',
     '@react-native-async-storage/async-storage',
-    'react-native-google-mobile-ads',
+    ...(adsEnabled ? ['react-native-google-mobile-ads'] : []),
   ]) {
     check(`${name} linked for Android`, Boolean(linked[name]?.platforms?.android));
   }
@@ -530,7 +575,12 @@ async function main(): Promise<void> {
         }),
       ) as {
         name: string;
-        extra: { deepLinkScheme: string; dynamicLinkDomain: string; applicationId: string };
+        extra: {
+          deepLinkScheme: string;
+          dynamicLinkDomain: string;
+          applicationId: string;
+          adsEnabled?: boolean;
+        };
         android?: { intentFilters?: unknown[] };
       };
       const settings = { scheme: config.extra.deepLinkScheme, linkDomain: config.extra.dynamicLinkDomain };
@@ -542,7 +592,9 @@ async function main(): Promise<void> {
       checkSignInReturn(project, settings.scheme, config.android?.intentFilters ?? []);
       checkGradle(android, { applicationId: config.extra.applicationId, appName: config.name });
       checkTheme(android);
-      checkAutolinking(project);
+      // The ads library is linked unless the app maker turned ads off; the off case is probed too.
+      checkAutolinking(project, config.extra.adsEnabled !== false);
+      if (config.extra.adsEnabled !== false) checkAdsOff(project);
 
       const ios = run('npx', ['expo', 'prebuild', '--platform', 'ios', '--no-install'], project);
       check('expo prebuild --platform ios', ios.ok, ios.ok ? '' : tail(ios.output));

@@ -9,6 +9,8 @@ import { SettingsError, validateSettings, type AppSettings } from './settings';
 
 export interface AppConfig extends AppSettings {
   applicationId: string;
+  /** Whether the build has the Google Mobile Ads SDK, which start-up starts. */
+  adsEnabled: boolean;
   /** The launcher label: the name the phone shows under the icon and in its prompts. */
   appName: string;
   appTitle: string;
@@ -45,6 +47,8 @@ export function config(): AppConfig {
   cached = {
     ...settings,
     applicationId: identity(raw, 'applicationId'),
+    // On unless the build says otherwise.
+    adsEnabled: raw.adsEnabled !== false,
     // A build from before the launcher label was carried shows its title instead.
     appName: raw.appName === undefined ? appTitle : identity(raw, 'appName'),
     appTitle,

@@ -7,6 +7,7 @@ jest.mock(
 
 import { act, render, screen } from '@testing-library/react-native';
 
+import { resetConfigForTests } from '../../src/config';
 import { Constant } from '../../src/helpers/Constant';
 import { getPreferenceStore } from '../../src/services/preference_store';
 import { main, pref, Root } from '../../src/main';
@@ -73,6 +74,20 @@ describe('start-up', () => {
 
     screen.getByTestId('splash');
     expect(controls.stored.counter).toBe(0);
+  });
+
+  it('skips the ads SDK in a build with ads turned off, and goes on in the same order', async () => {
+    resetConfigForTests({ adsEnabled: false });
+    await startApp();
+    expect(controls.log.names('firebase', 'ads', 'messaging')).toEqual([
+      'firebase.initializeApp',
+      'messaging.requestPermission',
+      'messaging.setForegroundNotificationPresentationOptions',
+      'messaging.setBackgroundMessageHandler',
+      'messaging.requestPermission',
+      'messaging.getToken',
+    ]);
+    screen.getByTestId('splash');
   });
 
   it('writes 0 under "counter" over an earlier value', async () => {

@@ -281,3 +281,69 @@ describe('eas.json', () => {
     }
   });
 });
+
+describe('ads turned off', () => {
+  let project: string;
+  beforeAll(() => {
+    project = fs.mkdtempSync(path.join(os.tmpdir(), 'fernlow-no-ads-'));
+    for (const item of ['app.config.ts', 'react-native.config.js', 'src', 'package.json', 'tsconfig.json'])
+      fs.cpSync(path.join(ROOT, item), path.join(project, item), { recursive: true });
+    fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  });
+  afterAll(() => fs.rmSync(project, { recursive: true, force: true }));
+
+  /** The build's view with ADS_ENABLED as given: the Expo config and what autolinking is told. */
+  function build(ads: boolean) {
+    const source = fs.readFileSync(path.join(ROOT, 'app.config.ts'), 'utf8');
+    const changed = source.replace(/^const ADS_ENABLED = true;$/m, `const ADS_ENABLED = ${ads};`);
+    expect(changed.includes(`const ADS_ENABLED = ${ads};`)).toBe(true);
+    fs.writeFileSync(path.join(project, 'app.config.ts'), changed);
+    const out = spawnSync(
+      'npx',
+      [
+        'tsx',
+        '-e',
+        "process.stdout.write(JSON.stringify({ config: require('./app.config.ts').default({ config: {} }), native: require('./react-native.config.js') }))",
+      ],
+      { cwd: project, encoding: 'utf8' },
+    );
+    expect(out.stderr).toBe('');
+    return JSON.parse(out.stdout) as {
+      config: ExpoConfig & { extra: { adsEnabled: boolean } };
+      native: { dependencies: Record<string, unknown> };
+    };
+  }
+  const adsPlugin = (config: ExpoConfig) =>
+    (config.plugins ?? []).some((p) => (Array.isArray(p) ? p[0] : p) === 'react-native-google-mobile-ads');
+
+  test('off: no ads plugin, the library unlinked on both platforms, the advertising id blocked, start-up told', () => {
+    const { config, native } = build(false);
+    expect(adsPlugin(config)).toBe(false);
+    expect(native.dependencies['react-native-google-mobile-ads']).toEqual({
+      platforms: { android: null, ios: null },
+    });
+    expect(config.android?.blockedPermissions).toEqual(['com.google.android.gms.permission.AD_ID']);
+    expect(config.extra.adsEnabled).toBe(false);
+  }, 30_000);
+
+  test('on (the default): the plugin with the ids, linked, nothing blocked', () => {
+    const { config, native } = build(true);
+    expect(adsPlugin(config)).toBe(true);
+    expect(native.dependencies).toEqual({});
+    expect(config.android?.blockedPermissions).toBeUndefined();
+    expect(config.extra.adsEnabled).toBe(true);
+  }, 30_000);
+
+  test('the doctor asks for no AdMob ids when ads are off', async () => {
+    const { config } = build(false);
+    const findings = await diagnose({
+      config: config as unknown as DoctorInput['config'],
+      env: {},
+      pngSize: () => null,
+      fileExists: () => true,
+      lastRelease: null,
+      fetchJson: null,
+    });
+    expect(findings.filter((f) => /AdMob/.test(f.text))).toEqual([]);
+  }, 30_000);
+});
