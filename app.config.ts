@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import type { AppLook } from './scripts/store/app_look';
@@ -56,6 +59,33 @@ const settings: AppSettings = validateSettings({
  */
 const googleServicesFile = process.env.FERNLOW_GOOGLE_SERVICES_FILE || undefined;
 const googleServiceInfoPlist = process.env.FERNLOW_GOOGLE_SERVICE_INFO_PLIST || undefined;
+
+/**
+ * The settings page's three information pages: HTML files in the project (for instance
+ * './content/privacy.html'), put into the build as they are; null shows the app's placeholder
+ * text. A store listing needs a real privacy policy (npm run doctor warns while one is null).
+ */
+const INFORMATION_PAGES: Record<'aboutUs' | 'privacyPolicy' | 'terms', string | null> = {
+  aboutUs: null,
+  privacyPolicy: null,
+  terms: null,
+};
+
+/** The information pages' HTML, read at build time; a bad file stops the build, naming the setting. */
+function readInformationPages(): Record<string, string | null> {
+  return Object.fromEntries(
+    Object.entries(INFORMATION_PAGES).map(([page, file]) => {
+      if (file === null) return [page, null];
+      const setting = `INFORMATION_PAGES.${page}`;
+      const resolved = path.resolve(__dirname, file);
+      if (!/\.html?$/i.test(file)) throw new Error(`${setting}: ${file} is not an .html file`);
+      if (path.relative(__dirname, resolved).startsWith('..'))
+        throw new Error(`${setting}: ${file} is outside the project`);
+      if (!fs.existsSync(resolved)) throw new Error(`${setting}: ${file} does not exist`);
+      return [page, fs.readFileSync(resolved, 'utf8')];
+    }),
+  );
+}
 
 /**
  * Whether the Google Mobile Ads SDK is in the build. false leaves it out (react-native.config.js
@@ -199,6 +229,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ...settings,
     applicationId: APPLICATION_ID,
     adsEnabled: ADS_ENABLED,
+    informationPages: readInformationPages(),
     appName: APP_NAME,
     appTitle: APP_TITLE,
     // The in-app splash shows the configured logo (src/helpers/app_images.ts) on this colour.

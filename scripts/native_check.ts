@@ -562,6 +562,9 @@ async function main(): Promise<void> {
   const project = path.join(work, 'project');
   try {
     copyProject(project);
+    // Before the prebuild: the introspected manifest would start from a generated android/ folder.
+    if (!/^const ADS_ENABLED = false;$/m.test(fs.readFileSync(path.join(project, 'app.config.ts'), 'utf8')))
+      checkAdsOff(project);
     const prebuild = run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], project);
     check('expo prebuild --platform android', prebuild.ok, prebuild.ok ? '' : tail(prebuild.output));
     const android = path.join(project, 'android');
@@ -592,9 +595,8 @@ async function main(): Promise<void> {
       checkSignInReturn(project, settings.scheme, config.android?.intentFilters ?? []);
       checkGradle(android, { applicationId: config.extra.applicationId, appName: config.name });
       checkTheme(android);
-      // The ads library is linked unless the app maker turned ads off; the off case is probed too.
+      // The ads library is linked unless the app maker turned ads off (the off case is probed above).
       checkAutolinking(project, config.extra.adsEnabled !== false);
-      if (config.extra.adsEnabled !== false) checkAdsOff(project);
 
       const ios = run('npx', ['expo', 'prebuild', '--platform', 'ios', '--no-install'], project);
       check('expo prebuild --platform ios', ios.ok, ios.ok ? '' : tail(ios.output));

@@ -9,6 +9,8 @@ import { SettingsError, validateSettings, type AppSettings } from './settings';
 
 export interface AppConfig extends AppSettings {
   applicationId: string;
+  /** The app maker's HTML for the settings page's information pages; null: the app's own text. */
+  informationPages: Record<InformationPage, string | null>;
   /** Whether the build has the Google Mobile Ads SDK, which start-up starts. */
   adsEnabled: boolean;
   /** The launcher label: the name the phone shows under the icon and in its prompts. */
@@ -20,7 +22,20 @@ export interface AppConfig extends AppSettings {
   themePrimary: string | null;
 }
 
+export type InformationPage = 'aboutUs' | 'privacyPolicy' | 'terms';
+
 let cached: AppConfig | undefined;
+
+function informationPages(raw: Record<string, unknown>): Record<InformationPage, string | null> {
+  const given = (raw.informationPages ?? {}) as Record<string, unknown>;
+  const page = (key: InformationPage): string | null => {
+    const value = given[key];
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'string') throw new SettingsError(`informationPages.${key}`, 'must be HTML text');
+    return value;
+  };
+  return { aboutUs: page('aboutUs'), privacyPolicy: page('privacyPolicy'), terms: page('terms') };
+}
 
 function identity(raw: Record<string, unknown>, key: 'applicationId' | 'appName' | 'appTitle'): string {
   const value = raw[key];
@@ -47,6 +62,7 @@ export function config(): AppConfig {
   cached = {
     ...settings,
     applicationId: identity(raw, 'applicationId'),
+    informationPages: informationPages(raw),
     // On unless the build says otherwise.
     adsEnabled: raw.adsEnabled !== false,
     // A build from before the launcher label was carried shows its title instead.

@@ -15,7 +15,15 @@ export interface Finding {
 }
 
 export interface DoctorInput {
-  config: ExpoConfig & { extra: { webOrigin: string; dynamicLinkDomain: string; applicationId: string } };
+  config: ExpoConfig & {
+    extra: {
+      webOrigin: string;
+      dynamicLinkDomain: string;
+      applicationId: string;
+      /** The information pages' HTML; null (or absent) where the placeholder text shows. */
+      informationPages?: Record<string, string | null>;
+    };
+  };
   env: Record<string, string | undefined>;
   /** Width and height of a PNG in the project, null when missing or not a PNG. */
   pngSize(file: string): { width: number; height: number } | null;
@@ -106,6 +114,23 @@ export async function diagnose(input: DoctorInput): Promise<Finding[]> {
     add(
       'warn',
       'application id is com.fernlow.app: set your own (APPLICATION_ID in app.config.ts) before the first upload; it cannot change later',
+    );
+  }
+
+  // Information pages: the placeholder text is no privacy policy, and the store asks for one.
+  const pages = config.extra.informationPages ?? {};
+  const placeholders = (
+    [
+      ['aboutUs', 'About Us'],
+      ['privacyPolicy', 'Privacy Policy'],
+      ['terms', 'Terms & Conditions'],
+    ] as const
+  ).filter(([key]) => typeof pages[key] !== 'string');
+  if (placeholders.length > 0) {
+    add(
+      'warn',
+      `${placeholders.map(([, title]) => title).join(', ')} show placeholder text: name your HTML files in INFORMATION_PAGES ` +
+        '(app.config.ts); the store listing needs a real privacy policy',
     );
   }
 

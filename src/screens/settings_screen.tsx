@@ -54,12 +54,23 @@ export const settingsEntries: readonly {
   { entry: 'rateUs', title: 'Rate Us', icon: CustomIcons.rateUsIcon },
 ];
 
-/** The information entries: the page title and the document each opens. */
-const contentPages: Partial<Record<SettingsEntry, { title: string; document: string }>> = {
-  aboutUs: { title: 'About Us', document: aboutUsDocument },
-  privacyPolicy: { title: 'Privacy Policy', document: privacyPolicyDocument },
-  terms: { title: 'Terms & Conditions', document: termsOfUseDocument },
-};
+/**
+ * The information entries: the page title and the document each opens, the app maker's own
+ * (INFORMATION_PAGES in app.config.ts) where given.
+ */
+function contentPage(entry: SettingsEntry): { title: string; document: string } | undefined {
+  const own = config().informationPages;
+  switch (entry) {
+    case 'aboutUs':
+      return { title: 'About Us', document: own.aboutUs ?? aboutUsDocument };
+    case 'privacyPolicy':
+      return { title: 'Privacy Policy', document: own.privacyPolicy ?? privacyPolicyDocument };
+    case 'terms':
+      return { title: 'Terms & Conditions', document: own.terms ?? termsOfUseDocument };
+    default:
+      return undefined;
+  }
+}
 
 export class _SettingsScreenState extends State<object> {
   /** The in-app review facility, taken once for the life of the page. */
@@ -67,7 +78,7 @@ export class _SettingsScreenState extends State<object> {
 
   /** What a tap on an entry does. The dark-mode row does nothing: its switch reacts itself. */
   onEntryTap(entry: SettingsEntry): void {
-    const page = contentPages[entry];
+    const page = contentPage(entry);
     if (page) {
       this._onPressed({ title: page.title, htmlContent: page.document, extra: '' });
     } else if (entry === 'share') {

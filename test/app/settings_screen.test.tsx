@@ -2,6 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { resetConfigForTests } from '../../src/config';
 import { resetMessageBarsForTests } from '../../src/services/message_bar';
 import { resetPreferenceStoreForTests } from '../../src/services/preference_store';
 import { navigatorKey } from '../../src/navigator_key';
@@ -103,6 +104,25 @@ describe('SettingsScreen', () => {
       expect(shown.kind === 'html' && shown.data).toContain(`<h1>${heading}</h1>`);
     },
   );
+
+  it("opens the app maker's own document where the build names one", async () => {
+    resetConfigForTests({
+      informationPages: {
+        aboutUs: null,
+        privacyPolicy: '<html><body><h1>Our privacy</h1></body></html>',
+        terms: null,
+      },
+    });
+    try {
+      await renderSettings();
+      await tap('Privacy Policy');
+      const shown = fakeWebViews.at(-1)!.props.source;
+      expect(shown.kind === 'html' && shown.data).toContain('<h1>Our privacy</h1>');
+      expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({ title: 'Privacy Policy' });
+    } finally {
+      resetConfigForTests();
+    }
+  });
 
   it('shares the download text with the same subject', async () => {
     await renderSettings();

@@ -82,6 +82,11 @@ describe('doctor rules', () => {
           webOrigin: 'https://shop.example',
           dynamicLinkDomain: 'link.shop.example',
           applicationId: 'com.shop.app',
+          informationPages: {
+            aboutUs: '<h1>Us</h1>',
+            privacyPolicy: '<h1>Privacy</h1>',
+            terms: '<h1>Terms</h1>',
+          },
         },
       } as ExpoConfig & DoctorInput['config'],
       env: {
@@ -155,6 +160,12 @@ describe('doctor rules', () => {
       /application id/,
     ],
     ['no icon', (i) => delete i.config.icon, 'warn', /default icon/],
+    [
+      'placeholder information pages',
+      (i) => (i.config.extra.informationPages = { aboutUs: '<h1>Us</h1>', privacyPolicy: null, terms: null }),
+      'warn',
+      /^Privacy Policy, Terms & Conditions show placeholder text.*privacy policy/,
+    ],
     [
       'a small launcher icon',
       (i) =>
@@ -282,7 +293,7 @@ describe('eas.json', () => {
   });
 });
 
-describe('ads turned off', () => {
+describe('build settings in app.config.ts', () => {
   let project: string;
   beforeAll(() => {
     project = fs.mkdtempSync(path.join(os.tmpdir(), 'fernlow-no-ads-'));
@@ -292,13 +303,12 @@ describe('ads turned off', () => {
   });
   afterAll(() => fs.rmSync(project, { recursive: true, force: true }));
 
-  /** The build's view with ADS_ENABLED as given: the Expo config and what autolinking is told. */
-  function build(ads: boolean) {
+  /** The build's view of app.config.ts as `edit` changes it: the Expo config and what autolinking is told. */
+  function evaluate(edit: (source: string) => string) {
     const source = fs.readFileSync(path.join(ROOT, 'app.config.ts'), 'utf8');
-    const changed = source.replace(/^const ADS_ENABLED = true;$/m, `const ADS_ENABLED = ${ads};`);
-    expect(changed.includes(`const ADS_ENABLED = ${ads};`)).toBe(true);
+    const changed = edit(source);
     fs.writeFileSync(path.join(project, 'app.config.ts'), changed);
-    const out = spawnSync(
+    return spawnSync(
       'npx',
       [
         'tsx',
@@ -307,6 +317,14 @@ describe('ads turned off', () => {
       ],
       { cwd: project, encoding: 'utf8' },
     );
+  }
+
+  function build(ads: boolean) {
+    const out = evaluate((source) => {
+      const changed = source.replace(/^const ADS_ENABLED = true;$/m, `const ADS_ENABLED = ${ads};`);
+      expect(changed.includes(`const ADS_ENABLED = ${ads};`)).toBe(true);
+      return changed;
+    });
     expect(out.stderr).toBe('');
     return JSON.parse(out.stdout) as {
       config: ExpoConfig & { extra: { adsEnabled: boolean } };
@@ -346,4 +364,56 @@ describe('ads turned off', () => {
     });
     expect(findings.filter((f) => /AdMob/.test(f.text))).toEqual([]);
   }, 30_000);
+
+  const pages = (privacyPolicy: string) =>
+    evaluate((source) => {
+      const changed = source.replace(
+        /^  privacyPolicy: null,$/m,
+        `  privacyPolicy: ${JSON.stringify(privacyPolicy)},`,
+      );
+      expect(changed).not.toBe(source);
+      return changed;
+    });
+
+  test("the information pages' HTML files go into the build as they are", () => {
+    fs.mkdirSync(path.join(project, 'content'), { recursive: true });
+    fs.writeFileSync(
+      path.join(project, 'content/privacy.html'),
+      '<html><body><h1>Privacy at Kestrel</h1></body></html>',
+    );
+    const out = pages('./content/privacy.html');
+    expect(out.stderr).toBe('');
+    const config = JSON.parse(out.stdout).config as { extra: { informationPages: unknown } };
+    expect(config.extra.informationPages).toEqual({
+      aboutUs: null,
+      privacyPolicy: '<html><body><h1>Privacy at Kestrel</h1></body></html>',
+      terms: null,
+    });
+  }, 30_000);
+
+  test.each([
+    [
+      'a missing file',
+      './content/none.html',
+      /INFORMATION_PAGES\.privacyPolicy: \.\/content\/none\.html does not exist/,
+    ],
+    [
+      'a file that is not HTML',
+      './package.json',
+      /INFORMATION_PAGES\.privacyPolicy: .* is not an \.html file/,
+    ],
+    [
+      'a file outside the project',
+      '../elsewhere.html',
+      /INFORMATION_PAGES\.privacyPolicy: .* is outside the project/,
+    ],
+  ])(
+    'stops the build on %s, naming the setting',
+    (_what, file, says) => {
+      const out = pages(file);
+      expect(out.status).not.toBe(0);
+      expect(out.stderr).toMatch(says);
+    },
+    30_000,
+  );
 });
