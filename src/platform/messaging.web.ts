@@ -19,6 +19,21 @@ export function toAuthorizationStatus(status: DevicePermissionStatus): Authoriza
   }
 }
 
+/**
+ * A pushed message as the messaging library hands it over on the phone: there, every message with
+ * a notification carries the notification's Android part, an empty map when FCM sent nothing for
+ * it (ReactNativeFirebaseMessagingSerializer.remoteMessageNotificationToWritableMap puts "android"
+ * unconditionally). A push typed in the panel as { notification: { title, body } } gets it too.
+ */
+export function asDelivered(message: PushMessage): PushMessage {
+  const copy = own(message);
+  const notification = copy?.notification;
+  if (notification !== null && typeof notification === 'object' && notification.android == null) {
+    notification.android = {};
+  }
+  return copy;
+}
+
 export function createMessaging(hub: DeviceHub): Messaging {
   return {
     requestPermission: async () => toAuthorizationStatus(await hub.requestPermission('notification')),
@@ -30,8 +45,8 @@ export function createMessaging(hub: DeviceHub): Messaging {
     },
     // The preview app is started from its address, never from a notification.
     getInitialMessage: async () => null,
-    onMessage: (handler) => hub.onPush(false, (message) => handler(own<PushMessage>(message))),
-    onMessageOpenedApp: (handler) => hub.onPush(true, (message) => handler(own<PushMessage>(message))),
+    onMessage: (handler) => hub.onPush(false, (message) => handler(asDelivered(message))),
+    onMessageOpenedApp: (handler) => hub.onPush(true, (message) => handler(asDelivered(message))),
     // The preview app is always in the foreground: no message ever arrives in the background.
     setBackgroundMessageHandler: () => {},
   };

@@ -113,6 +113,38 @@ describe('permissions and messaging permission', () => {
   });
 });
 
+describe('pushes', () => {
+  // On the phone the library always hands over the notification's Android part (the device trace
+  // messaging_foreground_message.json: "notification without image: android is an empty map").
+  it.each([
+    [
+      'a notification without an Android part gets an empty one',
+      { notification: { title: 'T', body: 'B' } },
+      { notification: { title: 'T', body: 'B', android: {} } },
+    ],
+    [
+      'a null Android part too',
+      { notification: { title: 'T', android: null } },
+      { notification: { title: 'T', android: {} } },
+    ],
+    [
+      'an Android part given stays as it is',
+      { notification: { body: 'B', android: { imageUrl: 'https://x.example/a.png' } }, data: { k: 'v' } },
+      { notification: { body: 'B', android: { imageUrl: 'https://x.example/a.png' } }, data: { k: 'v' } },
+    ],
+    ['a data-only message gets no notification', { data: { kind: 'sync' } }, { data: { kind: 'sync' } }],
+  ])('%s, in the foreground and opened', (_what, sent, delivered) => {
+    const h = testHub();
+    const messaging = createMessaging(h);
+    const got: unknown[] = [];
+    messaging.onMessage((m) => got.push(m));
+    messaging.onMessageOpenedApp((m) => got.push(m));
+    h.push(sent, false);
+    h.push(sent, true);
+    expect(got).toEqual([delivered, delivered]);
+  });
+});
+
 describe('token', () => {
   it.each([
     ['a token', 'abc', 'abc'],
