@@ -4,13 +4,16 @@
  * replacing the page stack with a main screen for the link's target.
  */
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import { describe, it } from 'node:test';
+import { promisify } from 'node:util';
 
 import { previewForSuite, WAIT_MS, withQuery, type DeviceState, type PreviewSession } from './support';
 
 const CHANNEL = 'com.fernlow.app';
 const SHORT_LINK = 'https://link.fernlow.app/l/page3';
 const EXIT_QUESTION = 'Do you want to exit app?';
+const run = promisify(execFile);
 
 const mainScreens = (state: DeviceState) =>
   state.console.filter((line) => line.startsWith('weburlnew========>>>>>>>>>>> '));
@@ -100,6 +103,54 @@ describe('push messaging', () => {
         state.notificationsPosted.slice(before).map((n) => n.title),
         ['After'],
       );
+    });
+  });
+
+  describe('pushes from outside', () => {
+    it('a push typed as { notification: { title, body } } shows: the Android part is filled in, as on the phone', async () => {
+      await s.device('push', { notification: { title: 'Bare', body: 'no Android part given' } });
+      const state = await s.waitForState('the notification', (st) =>
+        st.notifications[0]?.title === 'Bare' ? st : undefined,
+      );
+      assert.equal(state.notifications[0]?.body, 'no Android part given');
+      assert.equal(state.notifications[0]?.channel, CHANNEL);
+    });
+
+    it('npm run push -- --preview <page origin> delivers to the running preview', async () => {
+      const { stdout } = await run('npx', [
+        'tsx',
+        'scripts/push.ts',
+        '--preview',
+        s.preview.urls.pageOrigin,
+        '--title',
+        'From the command',
+        '--body',
+        'one command',
+      ]);
+      assert.match(stdout, /Delivered to 1 preview page/);
+      const state = await s.waitForState('the notification', (st) =>
+        st.notifications[0]?.title === 'From the command' ? st : undefined,
+      );
+      assert.equal(state.notifications[0]?.body, 'one command');
+    });
+
+    it('--opened --link routes the link as an opened notification does', async () => {
+      const before = mainScreens(await s.state()).length;
+      const target = `${s.preview.urls.webOrigin}/page/4`;
+      const link = `https://link.fernlow.app/?link=${encodeURIComponent(target)}`;
+      await run('npx', [
+        'tsx',
+        'scripts/push.ts',
+        '--preview',
+        s.preview.urls.pageOrigin,
+        '--opened',
+        '--link',
+        link,
+      ]);
+      await s.waitForWebPage('/page/4');
+      assert.deepEqual(mainScreens(await s.state()).slice(before), [
+        `weburlnew========>>>>>>>>>>> ${target}`,
+      ]);
     });
   });
 

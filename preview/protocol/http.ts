@@ -83,6 +83,13 @@ export const DEVICE = {
   listFolder: '/__device/files/list',
   /** POST { url }: follow a short link's redirect once; answers { location } or 404. */
   resolveRedirect: '/__device/resolve-redirect',
+  /**
+   * POST { message, opened? }: hands a push to every open preview page (npm run push --preview);
+   * answers { delivered }, or 409 when no page is open.
+   */
+  push: '/__device/push',
+  /** GET: the pushes of DEVICE.push, as server-sent "push" events ({ message, opened }). */
+  pushEvents: '/__device/push/events',
 } as const;
 
 /** The device's download folder as the app names it; the server maps it onto its own folder. */

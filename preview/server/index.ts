@@ -14,6 +14,7 @@ import { DEVICE_DOWNLOAD_FOLDER, PORT_OFFSETS, type PreviewSettings } from '../p
 import { createAddressGuard, isNonPublicHost } from './address_guard';
 import { Bundle } from './bundles';
 import { closeServer, listen } from './http_util';
+import { createPushRelay } from './push_relay';
 import { transfers } from './device';
 import { OwnCookies } from './own_cookies';
 import { createPageHandler } from './page';
@@ -128,8 +129,10 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
   });
   const servers: Server[] = [];
   let stopTransfers = (): void => undefined;
+  const pushRelay = createPushRelay();
   const close = async () => {
     stopTransfers();
+    pushRelay.close();
     await Promise.all(servers.map(closeServer));
     await demo.close();
   };
@@ -195,6 +198,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
         settings,
         appSettings: () => ({ webOrigin, ...signInSettings }),
         device,
+        pushRelay,
       }),
     );
     const proxy = createServer(

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { APP_SETTINGS_GLOBAL, PAGE, type PreviewSettings } from '../protocol/http';
 import type { Bundle } from './bundles';
 import { handleDevice, type DeviceOptions } from './device';
+import type { PushRelay } from './push_relay';
 import { escapeHtml, sendJson, sendText } from './http_util';
 import { findFile, sendFile } from './static_files';
 
@@ -20,6 +21,8 @@ export interface PageOptions {
   /** The settings the app's web build gets, merged over its built-in ones. */
   appSettings(): Record<string, unknown>;
   device: DeviceOptions;
+  /** Pushes from outside the page (npm run push --preview) to the open pages. */
+  pushRelay: PushRelay;
 }
 
 const HTML = 'text/html; charset=utf-8';
@@ -107,6 +110,7 @@ export function createPageHandler(options: PageOptions) {
     if (req.method === 'POST' && !sameOriginOrNone(req, pageOrigin)) {
       return sendJson(res, 403, { error: 'device services answer the preview page only' });
     }
+    if (options.pushRelay.handle(req, res, path)) return;
     if (handleDevice(req, res, path, options.device)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendJson(res, 405, { error: 'use GET' });
     if (path === PAGE.shell || path === PAGE.settings) return serveShell(res, options);

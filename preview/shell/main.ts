@@ -7,8 +7,9 @@
  * `/?network=none&sdk=32&token=abc&notification=granted` (see preview/DEVICE_API.md); the path
  * `/settings` asks the app for its settings route when it starts.
  */
+import type { PushMessage } from '../../src/platform/messaging.types';
 import type { DeviceHub, HubSettings } from '../protocol/device_hub';
-import { PAGE, type PreviewSettings } from '../protocol/http';
+import { DEVICE, PAGE, type PreviewSettings } from '../protocol/http';
 import { createDeviceApi, type DeviceApi } from './device_api';
 import { Hub } from '../device/hub';
 import { Panel } from './panel';
@@ -47,6 +48,18 @@ async function main(): Promise<void> {
     console.error('fernlow preview: the page address sets the device up wrongly:', error);
   }
   if (location.pathname === PAGE.settings) hub.route('settings');
+  // Pushes sent from outside (npm run push -- --preview ...) arrive as the panel's do.
+  new EventSource(DEVICE.pushEvents).addEventListener('push', (event) => {
+    try {
+      const { message, opened } = JSON.parse((event as MessageEvent<string>).data) as {
+        message: PushMessage;
+        opened: boolean;
+      };
+      api.push(message, { opened });
+    } catch (error) {
+      console.error('fernlow preview: a push from outside could not be delivered:', error);
+    }
+  });
   phone.start();
 }
 

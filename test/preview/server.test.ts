@@ -3,7 +3,7 @@
  */
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, get as httpGet, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -470,5 +470,65 @@ describe('the preview page names the app as it is built', () => {
     expect(page).toContain(`>Open Kestrel &#60;Books&#62;</button>`);
     const settings = JSON.parse((await get(`${preview.urls.pageOrigin}/__preview/settings.json`)).body);
     expect(settings.appName).toBe('Kestrel <Books>');
+  });
+});
+
+describe('pushes from outside the page', () => {
+  let preview: TestPreview;
+  beforeAll(async () => {
+    preview = await startTestPreview();
+  });
+  afterAll(() => preview.close());
+
+  const send = (body: unknown, headers: Record<string, string> = {}) =>
+    postJson(`${preview.urls.pageOrigin}/__device/push`, body, headers);
+
+  /** A page's event stream: the text of each chunk as it comes. */
+  function listen(): Promise<{ next(): Promise<string>; close(): void }> {
+    return new Promise((resolve, reject) => {
+      const req = httpGet(`${preview.urls.pageOrigin}/__device/push/events`, (res) => {
+        expect(res.headers['content-type']).toMatch(/^text\/event-stream/);
+        const chunks: string[] = [];
+        let waiting: ((text: string) => void) | null = null;
+        res.on('data', (chunk: Buffer) => {
+          if (waiting) {
+            waiting(chunk.toString());
+            waiting = null;
+          } else chunks.push(chunk.toString());
+        });
+        resolve({
+          next: () => (chunks.length ? Promise.resolve(chunks.shift()!) : new Promise((r) => (waiting = r))),
+          close: () => req.destroy(),
+        });
+      });
+      req.on('error', reject);
+    });
+  }
+
+  test('reach every open page as a "push" event; with none open the sender is told', async () => {
+    const push = { message: { notification: { title: 'T', body: 'B' } }, opened: true };
+    const none = await send(push);
+    expect([none.status, none.json.error]).toEqual([
+      409,
+      'no preview page is open to receive the push: open it first',
+    ]);
+
+    const page = await listen();
+    try {
+      expect(await page.next()).toBe(': listening\n\n');
+      const delivered = await send(push);
+      expect(delivered.json).toEqual({ delivered: 1 });
+      expect(await page.next()).toBe(`event: push\ndata: ${JSON.stringify(push)}\n\n`);
+    } finally {
+      page.close();
+    }
+  });
+
+  test.each([
+    ['a message that is no object', { message: 'hi' }, {}, 400],
+    ['opened that is no boolean', { message: {}, opened: 'yes' }, {}, 400],
+    ['a page of another origin', { message: {} }, { origin: 'https://evil.example' }, 403],
+  ])('refuses %s', async (_what, body, headers, status) => {
+    expect((await send(body, headers)).status).toBe(status);
   });
 });
