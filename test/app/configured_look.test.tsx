@@ -6,14 +6,14 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { resetConfigForTests } from '../src/config';
-import { SplashScreen } from '../src/screens/splash_screen';
-import { installFakePlatform } from './fakes';
-import type { AppTheme } from '../src/theme/theme_types';
-import { TEST_SETTINGS } from './test_settings';
+import { resetConfigForTests } from '../../src/config';
+import { SplashScreen } from '../../src/screens/splash_screen';
+import { installFakePlatform } from '../fakes';
+import type { AppTheme } from '../../src/theme/theme_types';
+import { TEST_SETTINGS } from '../test_settings';
 
 let mockSplashLogo: unknown = null;
-jest.mock('../src/helpers/app_images', () => ({
+jest.mock('../../src/helpers/app_images', () => ({
   get splashLogo() {
     return mockSplashLogo;
   },
@@ -64,7 +64,7 @@ describe('the brand colour', () => {
     };
     let built: { light: AppTheme; dark: AppTheme } | undefined;
     jest.isolateModules(() => {
-      const { AppThemes } = require('../src/theme/themes') as typeof import('../src/theme/themes');
+      const { AppThemes } = require('../../src/theme/themes') as typeof import('../../src/theme/themes');
       built = { light: AppThemes.lightTheme, dark: AppThemes.darkTheme };
     });
     return built!;
