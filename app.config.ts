@@ -88,6 +88,17 @@ function readInformationPages(): Record<string, string | null> {
 }
 
 /**
+ * Whether links to any page of the site open the app (on that page): a verified app-link filter
+ * for the web origin's host on Android, the associated domain on iOS. Off by default: it needs
+ * the site to serve /.well-known/assetlinks.json (npm run assetlinks -- --web-origin) and, for
+ * iOS, apple-app-site-association (npm run assetlinks -- --ios --team-id ...). Until the site
+ * does, Android 12 and later ignore the filter, but Android 11 and earlier ask the user which
+ * app should open every link to the site. Turn it on once the files are served (npm run doctor
+ * checks them).
+ */
+const SITE_APP_LINKS = false;
+
+/**
  * Whether the Google Mobile Ads SDK is in the build. false leaves it out (react-native.config.js
  * unlinks it, the advertising-id permission is removed, start-up skips starting it): no AdMob
  * account is needed and the store listing declares no advertising.
@@ -102,6 +113,9 @@ const ADMOB_ANDROID_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
 const ADMOB_IOS_APP_ID = 'ca-app-pub-3940256099942544~1458002511';
 
 const VIEW_CATEGORIES = ['BROWSABLE', 'DEFAULT'];
+
+/** The web origin's host name, the host of the site's own app links. */
+const siteHost = new URL(settings.webOrigin).hostname;
 
 /**
  * The schemes the app hands to other apps (telephone, mail, messages, maps, the store, the
@@ -180,12 +194,26 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         data: [{ scheme: 'https', host: settings.dynamicLinkDomain }],
         category: VIEW_CATEGORIES,
       },
+      // Links to the site itself, when the app maker has turned them on.
+      ...(SITE_APP_LINKS
+        ? [
+            {
+              action: 'VIEW',
+              autoVerify: true,
+              data: [{ scheme: 'https', host: siteHost }],
+              category: VIEW_CATEGORIES,
+            },
+          ]
+        : []),
     ],
   },
   ios: {
     bundleIdentifier: APPLICATION_ID,
     googleServicesFile: googleServiceInfoPlist,
-    associatedDomains: [`applinks:${settings.dynamicLinkDomain}`],
+    associatedDomains: [
+      `applinks:${settings.dynamicLinkDomain}`,
+      ...(SITE_APP_LINKS ? [`applinks:${siteHost}`] : []),
+    ],
     // Remote notifications need the push entitlement; the distribution profile turns
     // "development" into "production" when the app is signed for the store.
     entitlements: { 'aps-environment': 'development' },
@@ -229,6 +257,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ...settings,
     applicationId: APPLICATION_ID,
     adsEnabled: ADS_ENABLED,
+    siteAppLinks: SITE_APP_LINKS,
     informationPages: readInformationPages(),
     appName: APP_NAME,
     appTitle: APP_TITLE,

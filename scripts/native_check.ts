@@ -413,6 +413,62 @@ function checkAdsOff(project: string): void {
   }
 }
 
+/**
+ * With SITE_APP_LINKS = true in app.config.ts: the main activity takes verified https links for
+ * the web origin's host, and the iOS entitlements name it as an associated domain.
+ */
+function checkSiteLinksOn(project: string): void {
+  const configFile = path.join(project, 'app.config.ts');
+  const original = fs.readFileSync(configFile, 'utf8');
+  const probe = original.replace(/^const SITE_APP_LINKS = false;$/m, 'const SITE_APP_LINKS = true;');
+  if (probe === original) {
+    check('site links probe: const SITE_APP_LINKS = false; found in app.config.ts', false);
+    return;
+  }
+  try {
+    fs.writeFileSync(configFile, probe);
+    const introspected = run('npx', ['expo', 'config', '--type', 'introspect', '--json'], project);
+    if (!introspected.ok) {
+      check('site links probe: the introspected config is readable', false, tail(introspected.output, 5));
+      return;
+    }
+    const config = JSON.parse(introspected.output) as {
+      extra: { webOrigin: string };
+      _internal?: {
+        modResults?: { android?: { manifest?: unknown }; ios?: { entitlements?: Record<string, unknown> } };
+      };
+    };
+    const host = new URL(config.extra.webOrigin).hostname;
+    const manifest = config._internal?.modResults?.android?.manifest as {
+      manifest: { application: { activity: { $: Record<string, string>; 'intent-filter'?: unknown[] }[] }[] };
+    };
+    const main = manifest?.manifest.application[0]?.activity.find(
+      (a) => a.$['android:name'] === '.MainActivity',
+    );
+    const filters = (main?.['intent-filter'] ?? []).map((f) => xmlOfFilter(f));
+    check(
+      `site links on: a verified https filter for ${host}`,
+      filters.some(
+        (f) =>
+          /android:autoVerify="true"/.test(f) &&
+          f.includes('android:scheme="https"') &&
+          f.includes(`android:host="${host}"`) &&
+          /android\.intent\.category\.BROWSABLE/.test(f),
+      ),
+      filters.join(' | '),
+    );
+    const domains =
+      config._internal?.modResults?.ios?.entitlements?.['com.apple.developer.associated-domains'];
+    check(
+      `site links on: associated domain applinks:${host}`,
+      Array.isArray(domains) && domains.includes(`applinks:${host}`),
+      JSON.stringify(domains),
+    );
+  } finally {
+    fs.writeFileSync(configFile, original);
+  }
+}
+
 /** The Expo modules autolinking links for `platform`, by package name. */
 function checkExpoModules(project: string, platform: 'android' | 'apple', names: string[]): void {
   const resolved = autolinking(project, ['resolve', '--json', '--platform', platform]) as {
@@ -565,6 +621,8 @@ async function main(): Promise<void> {
     // Before the prebuild: the introspected manifest would start from a generated android/ folder.
     if (!/^const ADS_ENABLED = false;$/m.test(fs.readFileSync(path.join(project, 'app.config.ts'), 'utf8')))
       checkAdsOff(project);
+    if (!/^const SITE_APP_LINKS = true;$/m.test(fs.readFileSync(path.join(project, 'app.config.ts'), 'utf8')))
+      checkSiteLinksOn(project);
     const prebuild = run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], project);
     check('expo prebuild --platform android', prebuild.ok, prebuild.ok ? '' : tail(prebuild.output));
     const android = path.join(project, 'android');

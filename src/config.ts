@@ -11,6 +11,8 @@ export interface AppConfig extends AppSettings {
   applicationId: string;
   /** The app maker's HTML for the settings page's information pages; null: the app's own text. */
   informationPages: Record<InformationPage, string | null>;
+  /** Whether links to the site's own pages open the app (verified app links on its host). */
+  siteAppLinks: boolean;
   /** Whether the build has the Google Mobile Ads SDK, which start-up starts. */
   adsEnabled: boolean;
   /** The launcher label: the name the phone shows under the icon and in its prompts. */
@@ -63,6 +65,7 @@ export function config(): AppConfig {
     ...settings,
     applicationId: identity(raw, 'applicationId'),
     informationPages: informationPages(raw),
+    siteAppLinks: raw.siteAppLinks === true,
     // On unless the build says otherwise.
     adsEnabled: raw.adsEnabled !== false,
     // A build from before the launcher label was carried shows its title instead.

@@ -9,6 +9,7 @@ export interface FernlowExtra {
   webOrigin: string;
   dynamicLinkDomain: string;
   applicationId: string;
+  siteAppLinks?: boolean;
 }
 
 export function loadAppConfig(root: string): ExpoConfig & { extra: FernlowExtra } {

@@ -62,3 +62,34 @@ export function grantsPackage(body: unknown, packageName: string): boolean {
     );
   });
 }
+
+const TEAM_ID = /^[A-Z0-9]{10}$/;
+
+/** An Apple team id: ten upper-case letters and digits (Membership details in the developer account). */
+export function checkTeamId(text: string): string {
+  const id = text.trim().toUpperCase();
+  if (!TEAM_ID.test(id)) {
+    throw new Error(`--team-id: "${text}" is not an Apple team id (ten letters and digits, e.g. A1B2C3D4E5)`);
+  }
+  return id;
+}
+
+/**
+ * The apple-app-site-association file iOS fetches from https://<host>/.well-known/ to let the app
+ * open every link on that host: the app id (team id and bundle id) in both the current form
+ * (appIDs, components) and the one before iOS 13 (appID, paths).
+ */
+export function appleAppSiteAssociation(teamId: string, bundleId: string): unknown {
+  const appId = `${teamId}.${bundleId}`;
+  return {
+    applinks: {
+      apps: [],
+      details: [{ appIDs: [appId], components: [{ '/': '*' }], appID: appId, paths: ['*'] }],
+    },
+  };
+}
+
+/** The association file's address on `host`. */
+export function appleAssociationUrl(host: string): string {
+  return `https://${host}/.well-known/apple-app-site-association`;
+}

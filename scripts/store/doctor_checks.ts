@@ -20,6 +20,8 @@ export interface DoctorInput {
       webOrigin: string;
       dynamicLinkDomain: string;
       applicationId: string;
+      /** Whether links to the site's own pages open the app (SITE_APP_LINKS). */
+      siteAppLinks?: boolean;
       /** The information pages' HTML; null (or absent) where the placeholder text shows. */
       informationPages?: Record<string, string | null>;
     };
@@ -172,11 +174,16 @@ export async function diagnose(input: DoctorInput): Promise<Finding[]> {
     );
   }
 
-  // App links: Android verifies them against the link domain's assetlinks.json.
-  const url = assetLinksUrl(config.extra.dynamicLinkDomain);
-  if (!input.fetchJson) {
-    add('skip', `offline: ${url} not checked`);
-  } else {
+  // App links: Android verifies them against each host's assetlinks.json: the link domain's, and
+  // the site's own when links to the site open the app.
+  const hosts = [config.extra.dynamicLinkDomain];
+  if (config.extra.siteAppLinks) hosts.push(new URL(origin).hostname);
+  for (const host of new Set(hosts)) {
+    const url = assetLinksUrl(host);
+    if (!input.fetchJson) {
+      add('skip', `offline: ${url} not checked`);
+      continue;
+    }
     try {
       const { status, body } = await input.fetchJson(url);
       if (status !== 200)

@@ -17,6 +17,19 @@ export interface LinkDomainSettings {
   dynamicLinkDomain: string;
   /** Path prefix of short links on that domain, e.g. "/l". */
   shortLinkPath: string;
+  /** With siteAppLinks on, an opened address on this origin is routed to as it is. */
+  webOrigin?: string;
+  /** Whether the build declares verified app links for the web origin's host (SITE_APP_LINKS). */
+  siteAppLinks?: boolean;
+}
+
+/** An https address on the web origin, when the build takes the site's own links (else null). */
+export function siteLinkTarget(url: string, settings: LinkDomainSettings): LinkData | null {
+  if (!settings.siteAppLinks || !settings.webOrigin) return null;
+  const parsed = parse(url);
+  return parsed && parsed.protocol === 'https:' && parsed.origin === settings.webOrigin
+    ? { link: parsed.href }
+    : null;
 }
 
 /** Looks up where a short link redirects to: the Location, or null when it does not redirect. */
@@ -97,6 +110,12 @@ export function dynamicLinksFrom(
     onLink: (handler, onError) => {
       let active = true;
       const unsubscribe = source.onUrl((url) => {
+        // A link to a page of the site itself opens that page, as a routed link does.
+        const site = siteLinkTarget(url, linkDomain());
+        if (site) {
+          handler(site);
+          return;
+        }
         if (!isDynamicLinkUrl(url, linkDomain().dynamicLinkDomain)) return;
         resolveLink(url).then(
           (data) => {

@@ -314,6 +314,36 @@ describe('downloads and links', () => {
   });
 });
 
+describe('links to the site itself', () => {
+  const site = 'https://shop.example';
+  it.each([
+    [
+      'on: a page of the site opens as it is',
+      true,
+      `${site}/books/12?ref=mail#top`,
+      [{ link: `${site}/books/12?ref=mail#top` }],
+    ],
+    ['on: another host is no link of the app', true, 'https://other.example/books/12', []],
+    ['on: plain http on the site is not the site', true, 'http://shop.example/books/12', []],
+    ['off (the default): a page of the site changes nothing', false, `${site}/books/12`, []],
+  ])('%s', async (_what, siteAppLinks, opened, expected) => {
+    const h = testHub();
+    const links = dynamicLinksFrom(createAppLinkSource(h, jest.fn()), () => ({
+      ...linkDomain(),
+      webOrigin: site,
+      siteAppLinks,
+    }));
+    const got: unknown[] = [];
+    links.onLink(
+      (d) => got.push(d),
+      () => {},
+    );
+    h.openLink(opened);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(got).toEqual(expected);
+  });
+});
+
 describe('review', () => {
   it.each([
     ['success', 'resolves'],

@@ -13,7 +13,13 @@ import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 
 import { validateEasJson } from '../../scripts/validate_eas';
-import { assetLinks, grantsPackage, parseFingerprints } from '../../scripts/store/assetlinks';
+import {
+  appleAppSiteAssociation,
+  assetLinks,
+  checkTeamId,
+  grantsPackage,
+  parseFingerprints,
+} from '../../scripts/store/assetlinks';
 import { compareVersions, diagnose, type DoctorInput } from '../../scripts/store/doctor_checks';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -41,6 +47,41 @@ describe('asset links', () => {
   ])('refuses %s', (_what, text) => {
     expect(() => parseFingerprints(text)).toThrow(/--sha256/);
   });
+
+  test("iOS's association file names the team and bundle id in both of its forms", () => {
+    expect(appleAppSiteAssociation(checkTeamId('a1b2c3d4e5'), 'com.shop.app')).toEqual({
+      applinks: {
+        apps: [],
+        details: [
+          {
+            appIDs: ['A1B2C3D4E5.com.shop.app'],
+            components: [{ '/': '*' }],
+            appID: 'A1B2C3D4E5.com.shop.app',
+            paths: ['*'],
+          },
+        ],
+      },
+    });
+    for (const bad of ['A1B2C3D4E', 'A1B2C3D4E5F', 'A1B2-3D4E5', ''])
+      expect(() => checkTeamId(bad)).toThrow(/--team-id: .* not an Apple team id/);
+  });
+
+  test('npm run assetlinks -- --ios --team-id prints the association file and where to serve it', () => {
+    const result = spawnSync(
+      'npx',
+      ['tsx', 'scripts/assetlinks.ts', '--ios', '--team-id', 'A1B2C3D4E5', '--web-origin'],
+      {
+        cwd: ROOT,
+        encoding: 'utf8',
+      },
+    );
+    expect(result.status).toBe(0);
+    const file = JSON.parse(result.stdout) as { applinks: { details: { appIDs: string[] }[] } };
+    expect(file.applinks.details[0]?.appIDs).toEqual(['A1B2C3D4E5.com.fernlow.app']);
+    expect(result.stderr).toContain('https://link.fernlow.app/.well-known/apple-app-site-association');
+    expect(result.stderr).toContain('https://fernlow.app/.well-known/apple-app-site-association');
+    expect(result.stderr).toMatch(/SITE_APP_LINKS = true/);
+  }, 30_000);
 
   test('the statement grants the app all links, and the doctor reads it back', () => {
     const statement = JSON.parse(JSON.stringify(assetLinks('com.example.app', [FP])));
@@ -218,6 +259,18 @@ describe('doctor rules', () => {
       'warn',
       /not reachable \(getaddrinfo/,
     ],
+    [
+      'links to the site on, and the site serving no asset links file',
+      (i) => {
+        i.config.extra.siteAppLinks = true;
+        i.fetchJson = async (url) =>
+          url.startsWith('https://shop.example/')
+            ? { status: 404, body: null }
+            : { status: 200, body: assetLinks('com.shop.app', [FP]) };
+      },
+      'warn',
+      /^https:\/\/shop\.example\/\.well-known\/assetlinks\.json answered 404/,
+    ],
   ])('reports %s', async (_what, change, level, says) => {
     const input = ready();
     change(input);
@@ -363,6 +416,27 @@ describe('build settings in app.config.ts', () => {
       fetchJson: null,
     });
     expect(findings.filter((f) => /AdMob/.test(f.text))).toEqual([]);
+  }, 30_000);
+
+  test('links to the site: a verified filter for its host, the iOS associated domain, and the app told', () => {
+    const out = evaluate((source) =>
+      source.replace(/^const SITE_APP_LINKS = false;$/m, 'const SITE_APP_LINKS = true;'),
+    );
+    expect(out.stderr).toBe('');
+    const config = (JSON.parse(out.stdout) as { config: ExpoConfig & { extra: { siteAppLinks: boolean } } })
+      .config;
+    expect(config.android?.intentFilters).toContainEqual({
+      action: 'VIEW',
+      autoVerify: true,
+      data: [{ scheme: 'https', host: 'fernlow.app' }],
+      category: ['BROWSABLE', 'DEFAULT'],
+    });
+    expect(config.ios?.associatedDomains).toEqual(['applinks:link.fernlow.app', 'applinks:fernlow.app']);
+    expect(config.extra.siteAppLinks).toBe(true);
+    // Off (the default): neither.
+    const off = (JSON.parse(evaluate((source) => source).stdout) as { config: ExpoConfig }).config;
+    expect(JSON.stringify(off.android?.intentFilters)).not.toContain('"host":"fernlow.app"');
+    expect(off.ios?.associatedDomains).toEqual(['applinks:link.fernlow.app']);
   }, 30_000);
 
   const pages = (privacyPolicy: string) =>
