@@ -133,6 +133,7 @@ async function main(): Promise<void> {
     splashLogo: asset(IMAGE_FILES.splashLogo),
     notificationIcon: asset(IMAGE_FILES.notificationIcon),
     playStoreIcon: asset(IMAGE_FILES.playStoreIcon),
+    sourceSize: Math.max(sources.any.bitmap.width, sources.any.bitmap.height),
   };
 
   const source = fs.readFileSync(CONFIG_FILE, 'utf8');

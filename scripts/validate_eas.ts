@@ -37,8 +37,23 @@ export async function validateEasJson(projectDir: string): Promise<EasFinding[]>
       return null;
     }
   };
-  const development = await profile('development');
-  if (development) check('development: a development client', development.developmentClient === true);
+  // A development client build needs expo-dev-client, which this project does not install: the
+  // development profile is left out, and no profile may ask for one.
+  const profiles = Object.keys(
+    (JSON.parse(fs.readFileSync(path.join(projectDir, 'eas.json'), 'utf8')) as { build?: object }).build ??
+      {},
+  );
+  const devClientInstalled = fs.existsSync(
+    path.join(projectDir, 'node_modules/expo-dev-client/package.json'),
+  );
+  const devClients: string[] = [];
+  for (const name of profiles) if ((await profile(name))?.developmentClient) devClients.push(name);
+  check(
+    devClients.length > 0 && !devClientInstalled
+      ? `${devClients.join(', ')}: developmentClient needs expo-dev-client, which is not installed`
+      : 'no profile asks for a development client without expo-dev-client',
+    devClientInstalled || devClients.length === 0,
+  );
   const preview = await profile('preview');
   if (preview) {
     check(

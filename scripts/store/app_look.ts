@@ -19,4 +19,6 @@ export interface AppLook {
   notificationIcon: string;
   /** Opaque 512px icon for the Play listing (not used by the build). */
   playStoreIcon: string;
+  /** The measured side of the picture the images were made from (npm run doctor warns under 512). */
+  sourceSize?: number;
 }

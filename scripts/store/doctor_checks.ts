@@ -6,6 +6,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 import { assetLinksUrl, grantsPackage } from './assetlinks';
+import { PERMISSION_USES, type MergedPermission } from './permissions';
 
 export type Level = 'error' | 'warn' | 'skip';
 
@@ -32,6 +33,8 @@ export interface DoctorInput {
   fileExists(file: string): boolean;
   /** The last release's version (git tag vX.Y.Z), null when there is none. */
   lastRelease: string | null;
+  /** The merged Android manifest's permissions (scripts/store/permissions.ts); absent: not checked. */
+  permissions?: MergedPermission[];
   /** null when offline: the network checks are skipped. */
   fetchJson: ((url: string) => Promise<{ status: number; body: unknown }>) | null;
 }
@@ -57,6 +60,29 @@ export function compareVersions(a: string, b: string): number {
     if (d !== 0) return Math.sign(d);
   }
   return 0;
+}
+
+/** Why a phone could not reach `host`: loopback or a private network; null for a public name. */
+export function unreachableHost(host: string): string | null {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  if (h === 'localhost' || h.endsWith('.localhost') || h === '::1' || /^127\./.test(h))
+    return 'a loopback address';
+  if (h.endsWith('.local') || h.endsWith('.internal') || h.endsWith('.lan')) return 'a local network name';
+  const v4 = /^(\d+)\.(\d+)\.\d+\.\d+$/.exec(h);
+  if (v4) {
+    const [a, b] = [Number(v4[1]), Number(v4[2])];
+    if (
+      a === 10 ||
+      (a === 172 && b >= 16 && b <= 31) ||
+      (a === 192 && b === 168) ||
+      (a === 169 && b === 254) ||
+      (a === 100 && b >= 64 && b <= 127) ||
+      a === 0
+    )
+      return 'a private network address';
+  }
+  if (/^f[cd][0-9a-f]{2}:/.test(h) || /^fe[89ab][0-9a-f]:/.test(h)) return 'a private network address';
+  return null;
 }
 
 export async function diagnose(input: DoctorInput): Promise<Finding[]> {
@@ -111,6 +137,9 @@ export async function diagnose(input: DoctorInput): Promise<Finding[]> {
     );
   } else if (!origin.startsWith('https://')) {
     add('error', `web origin ${origin} is not https: a store build wraps an https site`);
+  } else {
+    const why = unreachableHost(new URL(origin).hostname);
+    if (why) add('error', `web origin ${origin} is ${why}: the phones of your users cannot reach it`);
   }
   if (config.extra.applicationId === 'com.fernlow.app') {
     add(
@@ -147,6 +176,13 @@ export async function diagnose(input: DoctorInput): Promise<Finding[]> {
     ['Play listing icon', look?.playStoreIcon, 512],
     ['notification icon', look?.notificationIcon, 96],
   ];
+  const sourceSize = Number((look as Record<string, unknown> | null)?.sourceSize);
+  if (config.icon && sourceSize > 0 && sourceSize < 512) {
+    add(
+      'warn',
+      `the app's images were made from a ${sourceSize}px icon, scaled up: they will look blurred; run npm run configure with a 512px (better 1024px) icon or --logo`,
+    );
+  }
   if (!config.icon) {
     add(
       'warn',
@@ -160,6 +196,16 @@ export async function diagnose(input: DoctorInput): Promise<Finding[]> {
       else if (size.width !== size.height || size.width < min) {
         add('warn', `${label} ${file} is ${size.width}x${size.height}: the stores ask for ${min}x${min}`);
       }
+    }
+  }
+
+  // Permissions: each one should have a feature of the app behind it.
+  for (const { name, from } of input.permissions ?? []) {
+    if (!PERMISSION_USES[name]) {
+      add(
+        'warn',
+        `permission ${name} (from ${from.join(', ')}) is for no feature of the app: remove it or say why in the listing`,
+      );
     }
   }
 

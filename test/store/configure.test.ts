@@ -533,6 +533,8 @@ describe('npm run configure', () => {
     );
     expect(result.stderr).toBe('');
     const block = readConfigBlock(fs.readFileSync(path.join(cli.dir, 'app.config.ts'), 'utf8'));
+    // The doctor warns on images made from a small icon: the measured size is kept.
+    expect(block.look?.sourceSize).toBe(192);
     expect([block.applicationId, block.scheme, block.linkDomain, block.themePrimary]).toEqual([
       'example.kestrel.reader',
       'kestrel',

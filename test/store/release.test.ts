@@ -21,6 +21,7 @@ import {
   parseFingerprints,
 } from '../../scripts/store/assetlinks';
 import { compareVersions, diagnose, type DoctorInput } from '../../scripts/store/doctor_checks';
+import { dataSafetyAnswers, mergedPermissions } from '../../scripts/store/permissions';
 
 const ROOT = path.resolve(__dirname, '../..');
 const FP = Array(32).fill('a1').join(':');
@@ -202,6 +203,38 @@ describe('doctor rules', () => {
     ],
     ['no icon', (i) => delete i.config.icon, 'warn', /default icon/],
     [
+      'a loopback https origin',
+      (i) => (i.config.extra.webOrigin = 'https://127.0.0.1:8443'),
+      'error',
+      /127\.0\.0\.1:8443 is a loopback address: the phones of your users cannot reach it/,
+    ],
+    [
+      'a private network origin',
+      (i) => (i.config.extra.webOrigin = 'https://192.168.1.20'),
+      'error',
+      /is a private network address/,
+    ],
+    [
+      'images made from a small icon, scaled up',
+      (i) =>
+        (i.config.plugins = [
+          ['react-native-google-mobile-ads', OWN_ADS],
+          ['./plugins/with_fernlow_images', { ...LOOK, sourceSize: 192 }],
+        ]),
+      'warn',
+      /made from a 192px icon, scaled up/,
+    ],
+    [
+      'a permission no feature needs',
+      (i) =>
+        (i.permissions = [
+          { name: 'android.permission.INTERNET', from: ['app.config.ts'] },
+          { name: 'android.permission.READ_CONTACTS', from: ['some-library'] },
+        ]),
+      'warn',
+      /READ_CONTACTS \(from some-library\) is for no feature of the app/,
+    ],
+    [
       'placeholder information pages',
       (i) => (i.config.extra.informationPages = { aboutUs: '<h1>Us</h1>', privacyPolicy: null, terms: null }),
       'warn',
@@ -280,6 +313,41 @@ describe('doctor rules', () => {
     expect(findings[0]?.text).toMatch(says);
   });
 
+  test('the merged permissions: the app, the libraries and their SDKs, less what the app blocks', () => {
+    const libraries = [
+      {
+        name: 'lib-a',
+        manifest:
+          '<manifest><uses-permission android:name="android.permission.WAKE_LOCK" />' +
+          '<uses-permission\n  android:name="android.permission.ACCESS_WIFI_STATE"/>' +
+          '<uses-permission android:name="android.permission.CAMERA" tools:node="remove"/></manifest>',
+      },
+    ];
+    const names = (adsEnabled: boolean, blocked: string[] = []) =>
+      mergedPermissions({ app: ['INTERNET'], blocked, libraries, adsEnabled }).map((p) => p.name);
+    expect(names(true)).toEqual(
+      expect.arrayContaining([
+        'android.permission.INTERNET',
+        'android.permission.WAKE_LOCK',
+        'android.permission.ACCESS_WIFI_STATE',
+        'com.google.android.c2dm.permission.RECEIVE',
+        'com.google.android.gms.permission.AD_ID',
+      ]),
+    );
+    expect(names(true)).not.toContain('android.permission.CAMERA');
+    expect(names(false)).not.toContain('com.google.android.gms.permission.AD_ID');
+    expect(names(true, ['com.google.android.gms.permission.AD_ID'])).not.toContain(
+      'com.google.android.gms.permission.AD_ID',
+    );
+    const merged = mergedPermissions({ app: ['WAKE_LOCK'], blocked: [], libraries, adsEnabled: false });
+    expect(merged.find((p) => p.name === 'android.permission.WAKE_LOCK')?.from).toEqual([
+      'app.config.ts',
+      'lib-a',
+      'com.google.firebase:firebase-messaging',
+    ]);
+    expect(dataSafetyAnswers(false).join('\n')).toMatch(/"Contains ads" no/);
+  });
+
   test.each([
     ['1.2.10', '1.2.9', 1],
     ['1.2', '1.2.0', 0],
@@ -307,6 +375,10 @@ describe('doctor rules', () => {
     expect(lines).toContainEqual(expect.stringMatching(/^error +web origin is the placeholder/));
     expect(lines).toContainEqual(expect.stringMatching(/^skip +offline:/));
     expect(lines.at(-1)).toMatch(/^doctor: 4 error\(s\)/);
+    // The permission list names no permission without a feature, and marks those the store asks about.
+    expect(lines).not.toContainEqual(expect.stringMatching(/is for no feature of the app/));
+    expect(lines).toContainEqual(expect.stringMatching(/^ {2}! READ_MEDIA_IMAGES +saving downloads/));
+    expect(lines).toContainEqual(expect.stringMatching(/Contains ads" yes/));
   }, 30_000);
 });
 
@@ -315,7 +387,7 @@ describe('doctor rules', () => {
 type Eas = Record<string, any>;
 
 describe('eas.json', () => {
-  test("the committed file passes Expo's schema and has the three profiles as this project needs them", async () => {
+  test("the committed file passes Expo's schema and has the two profiles as this project needs them", async () => {
     const findings = await validateEasJson(ROOT);
     expect(findings.filter((f) => !f.ok)).toEqual([]);
     expect(findings.length).toBeGreaterThanOrEqual(7);
@@ -331,7 +403,12 @@ describe('eas.json', () => {
       (e) => (e.build.production.env = { FERNLOW_GOOGLE_SERVICES_FILE: './google-services.json' }),
       /Firebase file path/,
     ],
-    ['a missing profile', (e) => delete e.build.development, /build profile "development"/],
+    ['a missing profile', (e) => delete e.build.preview, /build profile "preview"/],
+    [
+      'a development client without expo-dev-client',
+      (e) => (e.build.development = { developmentClient: true, distribution: 'internal' }),
+      /development: developmentClient needs expo-dev-client/,
+    ],
   ])('fails on %s', async (_what, change, says) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fernlow-eas-'));
     try {
