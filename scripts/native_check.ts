@@ -455,14 +455,13 @@ function checkSiteLinksOn(project: string): void {
           f.includes(`android:host="${host}"`) &&
           /android\.intent\.category\.BROWSABLE/.test(f),
       ),
-      filters.join(' | '),
+      '',
     );
     const domains =
       config._internal?.modResults?.ios?.entitlements?.['com.apple.developer.associated-domains'];
     check(
       `site links on: associated domain applinks:${host}`,
       Array.isArray(domains) && domains.includes(`applinks:${host}`),
-      JSON.stringify(domains),
     );
   } finally {
     fs.writeFileSync(configFile, original);

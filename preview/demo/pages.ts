@@ -42,6 +42,7 @@ const NAV: [string, string][] = [
   ['/apps', 'Other apps'],
   ['/generated', 'Generated files'],
   ['/upload', 'Upload'],
+  ['/in-app', 'Inside the app'],
 ];
 
 /** What each page of the menu shows, for the home page's cards. */
@@ -57,6 +58,7 @@ const ABOUT: Readonly<Record<string, string>> = {
   '/desktop': 'A page without a viewport tag',
   '/signin': 'Sign-in with a provider in the system browser',
   '/apps': 'Links into other apps (intent:, market:)',
+  '/in-app': 'The device token, telling the app from a browser, the settings page',
   '/generated': 'Files the page makes: an exported CSV, a PDF, a data: link, a large file',
   '/upload': 'File uploads: one, several, photos, the camera',
 };
@@ -98,6 +100,11 @@ export function homePage(id: string | null, cookies: string): string {
 <p>id: <strong id="id">${escapeHtml(id ?? '(none)')}</strong></p>
 <p>Cookies received: <code id="cookies">${escapeHtml(cookies || '(none)')}</code></p>
 </div>
+<script>
+  // The first address carries the device token: kept for the later pages (see Inside the app).
+  const id = new URLSearchParams(location.search).get('id');
+  if (id !== null) sessionStorage.setItem('deviceToken', id);
+</script>
 <h2>Test pages</h2>
 <div class="cards">${NAV.filter(([href]) => href !== '/')
       .map(
@@ -162,6 +169,34 @@ export function statusPage(status: number): string {
 
 export function slowPage(ms: number): string {
   return layout('Slow page', `<p>This page took ${ms} ms to answer.</p>`);
+}
+
+/**
+ * What a site does to work with the app, as the README's "Your site inside the app" shows it: it
+ * keeps the device token the app puts in its first address (?id=, "null" without one), tells that
+ * it runs inside the app by the cookie the app sets before its first page, and opens the app's
+ * settings page with the app's own scheme.
+ */
+export function inAppPage(appScheme: string): string {
+  return layout(
+    'Inside the app',
+    `<div class="card">
+<p>Inside the app: <strong id="in-app">…</strong></p>
+<p>Device token: <strong id="token">…</strong></p>
+<p><a id="settings" href="${escapeHtml(appScheme)}://settings">Open the app's settings</a></p>
+</div>
+<script>
+  // The app opens the site at <origin>/?id=<token> once per start ("null" when it has none); keep
+  // the token for the pages after it.
+  const id = new URLSearchParams(location.search).get('id');
+  if (id !== null) sessionStorage.setItem('deviceToken', id);
+  const token = sessionStorage.getItem('deviceToken');
+  // The app's web view sets this cookie on the site before it loads the first page.
+  const inApp = document.cookie.split('; ').includes('myCookie=myValue');
+  document.getElementById('in-app').textContent = inApp ? 'yes' : 'no';
+  document.getElementById('token').textContent = token && token !== 'null' ? token : '(none)';
+</script>`,
+  );
 }
 
 export function devicePage(): string {

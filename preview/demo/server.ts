@@ -88,6 +88,7 @@ function route(
     return;
   }
   if (path === '/device') return sendText(res, 200, HTML, pages.devicePage());
+  if (path === '/in-app') return sendText(res, 200, HTML, pages.inAppPage(ctx.appScheme));
   if (path === '/downloads') return sendText(res, 200, HTML, pages.downloadsPage());
   if (path === '/frame') return sendText(res, 200, HTML, pages.framePage());
   if (path === '/frame/inner') return sendText(res, 200, HTML, pages.frameInnerPage());
