@@ -88,6 +88,12 @@ function readInformationPages(): Record<string, string | null> {
 }
 
 /**
+ * The EAS project id `npx eas-cli init` prints (expo.dev > your project); null until the cloud
+ * build is set up. EAS reads it as extra.eas.projectId.
+ */
+const EAS_PROJECT_ID = null as string | null;
+
+/**
  * Whether links to any page of the site open the app (on that page): a verified app-link filter
  * for the web origin's host on Android, the associated domain on iOS. Off by default: it needs
  * the site to serve /.well-known/assetlinks.json (npm run assetlinks -- --web-origin) and, for
@@ -258,6 +264,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     applicationId: APPLICATION_ID,
     adsEnabled: ADS_ENABLED,
     siteAppLinks: SITE_APP_LINKS,
+    ...(EAS_PROJECT_ID && { eas: { projectId: EAS_PROJECT_ID } }),
     informationPages: readInformationPages(),
     appName: APP_NAME,
     appTitle: APP_TITLE,

@@ -516,6 +516,20 @@ describe('build settings in app.config.ts', () => {
     expect(off.ios?.associatedDomains).toEqual(['applinks:link.fernlow.app']);
   }, 30_000);
 
+  test('the EAS project id, once set, is where EAS reads it', () => {
+    const id = '0b4f8c2e-1d2a-4c5b-9e8f-7a6b5c4d3e2f';
+    const out = evaluate((source) =>
+      source.replace(
+        /^const EAS_PROJECT_ID = null as string \| null;$/m,
+        `const EAS_PROJECT_ID = '${id}' as string | null;`,
+      ),
+    );
+    expect(out.stderr).toBe('');
+    expect((JSON.parse(out.stdout) as { config: { extra: unknown } }).config.extra).toMatchObject({
+      eas: { projectId: id },
+    });
+  }, 30_000);
+
   const pages = (privacyPolicy: string) =>
     evaluate((source) => {
       const changed = source.replace(
