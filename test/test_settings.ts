@@ -1,10 +1,7 @@
 import type { AppSettings } from '../src/settings';
 
-/**
- * The settings every unit test runs with (test/setup.ts installs them as the preview page would);
- * a test file that needs other values assigns its own before it uses the app.
- */
-export const TEST_SETTINGS: AppSettings & { applicationId: string; appName: string; appTitle: string } = {
+/** The build settings every unit test runs with, as the settings validator takes them. */
+export const TEST_APP_SETTINGS: AppSettings = {
   webOrigin: 'https://web.example',
   storeHost: 'play.google.com',
   messengerDomain: 'm.me',
@@ -13,6 +10,15 @@ export const TEST_SETTINGS: AppSettings & { applicationId: string; appName: stri
   dynamicLinkDomain: 'link.fernlow.app',
   shortLinkPath: '/l',
   externalSignInHosts: [],
+};
+
+/**
+ * The settings every unit test runs with (test/setup.ts installs them as the preview page would):
+ * the build settings and the app's identity, which app.config.ts puts beside them; a test file
+ * that needs other values assigns its own before it uses the app.
+ */
+export const TEST_SETTINGS: AppSettings & { applicationId: string; appName: string; appTitle: string } = {
+  ...TEST_APP_SETTINGS,
   applicationId: 'com.fernlow.app',
   appName: 'Fernlow',
   appTitle: 'Fernlow',

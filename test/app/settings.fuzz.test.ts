@@ -17,14 +17,14 @@ import { startPreview } from '../../preview/server';
 import { checkWebOrigin, SettingsError, validateSettings, type AppSettings } from '../../src/settings';
 import { random } from '../../scripts/seeded_random';
 import { SHORT_LINKS } from '../preview/server_helpers';
-import { TEST_SETTINGS } from '../test_settings';
+import { TEST_APP_SETTINGS } from '../test_settings';
 import { printFigure } from '../figures';
 
 const SEED = process.env.SETTINGS_FUZZ_SEED ? Number(process.env.SETTINGS_FUZZ_SEED) : 0x5e77_1465;
 const GENERATED_PER_FIELD = 400;
 
 /** The shipped settings (app.config.ts): the shared test ones on the app's own origin. */
-const GOOD: AppSettings = { ...TEST_SETTINGS, webOrigin: 'https://fernlow.app' };
+const GOOD: AppSettings = { ...TEST_APP_SETTINGS, webOrigin: 'https://fernlow.app' };
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
