@@ -103,9 +103,11 @@ export function chooseIdentity(webOrigin: string, appName: string, options: Iden
     linkDomain: options.linkDomain ?? `link.${host}`,
   };
   // The scheme and the link domain follow the app's own settings rules, with the same messages.
+  // The web origin is configure's own check (the rewritten app.config.ts is evaluated): a neutral
+  // one stands in for it here.
   try {
     validateSettings({
-      webOrigin,
+      webOrigin: 'https://example.com',
       storeHost: 'play.google.com',
       messengerDomain: 'm.me',
       notificationChannel: { id: identity.applicationId, name: appName, description: appName },
