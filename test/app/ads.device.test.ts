@@ -1,5 +1,5 @@
 /**
- * Device trace: ads.native.ts on the library's real spec module, with only the native module
+ * Device trace: ads.native.ts on the library's real module definition (NativeGoogleMobileAdsModule), with only the native module
  * RNGoogleMobileAdsModule replaced by a player of ads_initialize.json
  * (ReactNativeGoogleMobileAdsModule.initialize), and left out, as a build with ads turned off has
  * it.
