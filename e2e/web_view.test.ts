@@ -258,18 +258,41 @@ describe('web view on the site zoo', () => {
     assert.equal(await s.webViewUrl(), `${s.preview.urls.webOrigin}/frame`, 'the page stays');
   });
 
-  it('share, notifications and print fail as in a web view, and the page goes on', async () => {
+  it("share, share a file, notifications, print and the badge work as in the phone's browser", async () => {
     await fromHome();
-    await s.tapSiteLink('Share, notifications and print', '/webapis');
+    const page = await s.tapSiteLink('Share, notifications and print', '/webapis');
     const status = s.web.locator('#status');
     for (const [button, expected] of [
-      ['Share', 'share: not supported'],
-      ['Notify', 'notification: not supported'],
+      ['Share', 'share: done'],
+      ['Share a file', 'share file: done'],
+      ['Notify', 'notification: granted'],
       ['Print', 'print: called'],
+      ['Badge', 'badge: set'],
     ]) {
-      await s.web.getByRole('button', { name: button }).click({ timeout: WAIT_MS });
+      await s.web.getByRole('button', { name: button, exact: true }).click({ timeout: WAIT_MS });
       await waitFor(`"${expected}"`, async () => (await status.textContent()) === expected || null, 3000);
     }
+    const state = await waitFor('the print job', async () => {
+      const now = await s.state();
+      return now.prints.length > 0 ? now : null;
+    });
+    assert.deepEqual(state.shares.slice(-2), [
+      { text: '', subject: 'Zoo', url: page },
+      { text: '', subject: 'Zoo file', files: [{ name: 'zoo.csv', type: 'text/csv', size: 8 }] },
+    ]);
+    assert.equal(state.prints.at(-1)?.title, 'Web APIs');
+    assert.equal(state.badge, 3);
+    const shown = state.notifications.at(-1);
+    assert.equal(shown?.title, 'Zoo');
+    assert.equal(shown?.body, 'From the zoo');
+    assert.equal(shown?.channel, 'com.fernlow.app');
+    // A tap on it, with the page still shown, fires the page's onclick.
+    await s.device('tapNotification', state.notifications.length - 1);
+    await waitFor(
+      'the click',
+      async () => (await status.textContent()) === 'notification: clicked' || null,
+      3000,
+    );
     assert.deepEqual(s.pageErrors, []);
   });
 

@@ -20,6 +20,7 @@ import {
   LOAD_ERROR_META,
   PAGE_FILE_SENDER,
   PROXY,
+  WEB_API_SENDER,
   REDIRECT_META,
   TLS_ERROR_META,
   type BridgeSettings,
@@ -39,6 +40,7 @@ import {
 import { PAGE_FILE_GLOBAL } from '../../src/page_scripts/page_files.types';
 import { BACK_SWIPE } from '../../src/platform/webview.types';
 import { PULL_GATE_GLOBAL } from '../../src/page_scripts/pull_gate_script';
+import { WEB_API_GLOBAL } from '../../src/page_scripts/web_apis.types';
 import {
   FILE_CHOOSER_ANSWER,
   FILE_CHOOSER_SENDER,
@@ -112,6 +114,10 @@ function install(): void {
   if (role === 'main') {
     Object.defineProperty(window, PAGE_FILE_SENDER, {
       value: (text: string) => post({ type: 'pageFile', data: text }),
+    });
+    // The web APIs' script (share, print, notifications, badge) comes last in the same file.
+    Object.defineProperty(window, WEB_API_SENDER, {
+      value: (text: string) => post({ type: 'webApi', data: text }),
     });
   }
 
@@ -613,6 +619,16 @@ function install(): void {
           (give as (command: unknown) => void)(JSON.parse(command.data));
         } catch {
           // not JSON: no command
+        }
+        break;
+      }
+      case 'webApi': {
+        const give = (window as unknown as Record<string, unknown>)[WEB_API_GLOBAL];
+        if (typeof give !== 'function') break;
+        try {
+          (give as (message: unknown) => void)(JSON.parse(command.data));
+        } catch {
+          // not JSON: nothing for the page
         }
         break;
       }

@@ -14,6 +14,7 @@ import {
   type HubSettings,
   type PermissionPrompt,
   type ReviewOutcome,
+  type SharedRecord,
   type ShadeEntry,
   type TokenAnswer,
 } from '../protocol/device_hub';
@@ -39,6 +40,8 @@ function emptyRecords(): DeviceRecords {
   return {
     launched: [],
     shares: [],
+    prints: [],
+    badge: 0,
     reviews: [],
     notifications: [],
     notificationsPosted: [],
@@ -330,6 +333,15 @@ export class Hub implements DeviceHub {
     this.changed();
   }
 
+  cancelNotification(id: number): void {
+    const shade = this.records.notifications;
+    const at = shade.findIndex((n) => n.id === id);
+    if (at < 0) return;
+    shade.splice(at, 1);
+    this.shadeVersion++;
+    this.changed();
+  }
+
   onNotificationTap(handler: (entry: ShadeEntry) => void): () => void {
     return this.taps.subscribe(handler);
   }
@@ -446,8 +458,18 @@ export class Hub implements DeviceHub {
     this.changed();
   }
 
-  shared(text: string, subject: string): void {
-    this.records.shares.push({ text, subject });
+  shared(text: string, subject: string, extra: Pick<SharedRecord, 'url' | 'files'> = {}): void {
+    this.records.shares.push({ text, subject, ...plainCopy(extra) });
+    this.changed();
+  }
+
+  printed(title: string, html: string): void {
+    this.records.prints.push({ title: String(title), chars: String(html).length });
+    this.changed();
+  }
+
+  setBadge(count: number): void {
+    this.records.badge = count;
     this.changed();
   }
 

@@ -33,6 +33,8 @@ export type BridgeEvent =
   | { type: 'edgeSwipe'; velocityX: number }
   /** A message of the page's hand-off of a file it made, as the hand-off script wrote it. */
   | { type: 'pageFile'; data: string }
+  /** A request of the page's web APIs, as the page script wrote it. */
+  | { type: 'webApi'; data: string }
   /** A tap on a file input, held until the answer (accept as the input writes it). */
   | { type: 'fileChooser'; id: number; accept: string; capture: boolean; multiple: boolean }
   /** The page's viewport meta content ('' with hasTag false: none) and its laid-out width (0: not yet). */
@@ -52,6 +54,8 @@ export type BridgeCommand =
   | { type: 'userAgent'; value: string }
   /** A command for the page's hand-off of the files it made, as JSON. */
   | { type: 'pageFile'; data: string }
+  /** An answer or event for the page's web APIs, as JSON. */
+  | { type: 'webApi'; data: string }
   /** The width and scale the page is shown at, and the web view's text zoom (percent) and minimum type sizes. */
   | {
       type: 'layout';
@@ -95,6 +99,7 @@ const EVENT_SHAPES: Record<BridgeEvent['type'], Shape> = {
   pull: {},
   edgeSwipe: { velocityX: 'number' },
   pageFile: { data: 'string' },
+  webApi: { data: 'string' },
   fileChooser: { id: 'number', accept: 'string', capture: 'boolean', multiple: 'boolean' },
   viewport: { hasTag: 'boolean', content: 'string', contentWidth: 'number' },
 };
@@ -111,6 +116,7 @@ const COMMAND_SHAPES: Record<BridgeCommand['type'], Shape> = {
   canGoBack: { id: 'number' },
   userAgent: { value: 'string' },
   pageFile: { data: 'string' },
+  webApi: { data: 'string' },
   layout: {
     width: 'number',
     scale: 'number',

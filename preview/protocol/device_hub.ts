@@ -57,6 +57,8 @@ export interface ShadeEntry {
   style: 'default' | 'bigPicture';
   /** File-path bitmap of the collapsed view, or null. */
   largeIcon: string | null;
+  /** What the app attached to it (a page's notification: its key and page). */
+  data?: Record<string, string>;
   /** The expanded big-picture view, or null for the default style. */
   expanded: {
     picture: string;
@@ -68,12 +70,24 @@ export interface ShadeEntry {
   } | null;
 }
 
+export interface SharedRecord {
+  text: string;
+  subject: string;
+  url?: string;
+  files?: { name: string; type: string; size: number }[];
+}
+
 export type ReviewOutcome = 'success' | 'error';
 
 /** What the app did, kept by the hub for the panel and for `device.state()`. */
 export interface DeviceRecords {
   launched: string[];
-  shares: { text: string; subject: string }[];
+  /** Shares through the sheet; a page's share also has its address and files. */
+  shares: SharedRecord[];
+  /** Documents handed to the print dialog. */
+  prints: { title: string; chars: number }[];
+  /** The launcher badge's count (0: none). */
+  badge: number;
   reviews: { outcome: ReviewOutcome }[];
   /** The shade now (newest last). */
   notifications: ShadeEntry[];
@@ -146,6 +160,8 @@ export interface DeviceHub {
 
   // notifications
   postNotification(entry: ShadeEntry): void;
+  /** Takes the entry with this id out of the shade, when it is there. */
+  cancelNotification(id: number): void;
   /** A tap on a shade entry (the entry is gone from the shade by then). */
   onNotificationTap(handler: (entry: ShadeEntry) => void): () => void;
 
@@ -165,7 +181,9 @@ export interface DeviceHub {
   launched(url: string): void;
   /** Whether some app of the device takes addresses of this scheme (lower case, no colon). */
   hasAppFor(scheme: string): boolean;
-  shared(text: string, subject: string): void;
+  shared(text: string, subject: string, extra?: Pick<SharedRecord, 'url' | 'files'>): void;
+  printed(title: string, html: string): void;
+  setBadge(count: number): void;
   reviewAvailable(): boolean;
   /** Records the review prompt and says how it went. */
   requestReview(): ReviewOutcome;

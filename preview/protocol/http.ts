@@ -105,6 +105,8 @@ export const BRIDGE_SETTINGS_GLOBAL = '__FERNLOW_BRIDGE_SETTINGS__';
  * hand-off script, served after the bridge, installs itself only where it is.
  */
 export const PAGE_FILE_SENDER = '__fernlowPageFileSend';
+/** Where the bridge puts the sender of the page's web APIs (share, print, notifications, badge). */
+export const WEB_API_SENDER = '__fernlowWebApiSend';
 
 export interface BridgeSettings {
   webOrigin: string;

@@ -17,6 +17,7 @@ import {
   DOWNLOAD_COOKIE,
   LOAD_ERROR_META,
   PAGE_FILE_SENDER,
+  WEB_API_SENDER,
   PROXY,
   REDIRECT_META,
   TLS_ERROR_META,
@@ -29,6 +30,7 @@ import { PAGE_COOKIE_SCRIPT, type OwnCookies } from './own_cookies';
 import { FILE_CHOOSER_SENDER, fileChooserGuardScript } from '../../src/page_scripts/file_chooser_guard';
 import { pageFilesScript } from '../../src/page_scripts/page_files_script';
 import { pullGateScript } from '../../src/page_scripts/pull_gate_script';
+import { webApisScript } from '../../src/page_scripts/web_apis_script';
 
 export interface ProxyOptions {
   /** The configured web origin, the one and only upstream. */
@@ -414,7 +416,9 @@ export function createProxyHandler(options: ProxyOptions) {
     const pageFiles = `;if (window.${PAGE_FILE_SENDER}) ${pageFilesScript(`window.${PAGE_FILE_SENDER}`)}`;
     // The pull gate, as the phone runs it; the bridge asks it at each touch start itself.
     const pullGate = `;${pullGateScript('function () {}')}`;
-    const code = `window.${BRIDGE_SETTINGS_GLOBAL} = ${JSON.stringify(settings)};\n${PAGE_COOKIE_SCRIPT}${guard}${await options.bridge.get()}${pageFiles}${pullGate}`;
+    // Then the web APIs the phone's web view lacks, which the app carries out.
+    const webApis = `;if (window.${WEB_API_SENDER}) ${webApisScript(`window.${WEB_API_SENDER}`)}`;
+    const code = `window.${BRIDGE_SETTINGS_GLOBAL} = ${JSON.stringify(settings)};\n${PAGE_COOKIE_SCRIPT}${guard}${await options.bridge.get()}${pageFiles}${pullGate}${webApis}`;
     if (made?.from !== code) {
       made = {
         from: code,

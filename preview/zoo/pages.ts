@@ -288,7 +288,10 @@ export function webApisPage(): string {
   return page(
     'Web APIs',
     `<h1>Web APIs</h1>
-<p><button id="share">Share</button> <button id="notify">Notify</button> <button id="print">Print</button></p>
+<p><button id="share">Share</button> <button id="share-file">Share a file</button>
+<button id="notify">Notify</button> <button id="print">Print</button> <button id="badge">Badge</button></p>
+<p class="print-only">Printed from the zoo</p>
+<style>.print-only { display: none } @media print { .print-only { display: block } }</style>
 <p id="status">Nothing tried.</p>
 <script>
 function say(text) { document.getElementById('status').textContent = text; }
@@ -302,9 +305,24 @@ document.getElementById('share').onclick = function () {
 document.getElementById('notify').onclick = function () {
   if (!('Notification' in window)) return say('notification: not supported');
   Notification.requestPermission().then(function (answer) {
-    if (answer === 'granted') new Notification('Zoo');
+    if (answer === 'granted') {
+      var n = new Notification('Zoo', { body: 'From the zoo', tag: 'zoo' });
+      n.onclick = function () { say('notification: clicked'); };
+    }
     say('notification: ' + answer);
   }, function (error) { say('notification: ' + error.name); });
+};
+document.getElementById('share-file').onclick = function () {
+  var file = new File(['a,b\\n1,2\\n'], 'zoo.csv', { type: 'text/csv' });
+  if (!navigator.canShare || !navigator.canShare({ files: [file] })) return say('share file: not supported');
+  navigator.share({ files: [file], title: 'Zoo file' }).then(
+    function () { say('share file: done'); },
+    function (error) { say('share file: ' + error.name); }
+  );
+};
+document.getElementById('badge').onclick = function () {
+  if (!navigator.setAppBadge) return say('badge: not supported');
+  navigator.setAppBadge(3).then(function () { say('badge: set'); }, function (error) { say('badge: ' + error.name); });
 };
 document.getElementById('print').onclick = function () {
   if (typeof window.print !== 'function') return say('print: not supported');

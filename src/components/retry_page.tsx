@@ -22,17 +22,24 @@ export interface RetrySlotProps {
 export function RetrySlot({ isRetrying, onRetry, theme }: RetrySlotProps) {
   if (isRetrying) return <ActivityIndicator testID="retry-busy" color={toCss(theme.primaryColor)} />;
   return (
+    // The button as drawn, in a touch target of at least 48 x 48 (Material's padded tap target).
     <Pressable
       accessibilityRole="button"
       onPress={onRetry}
       android_ripple={{ color: toCss(highlightOf(theme.cardColor)) }}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: toCss(theme.primaryColor) },
-        pressed ? { opacity: 0.88 } : null,
-      ]}
+      style={styles.target}
     >
-      <Text style={[styles.label, { color: toCss(theme.cardColor) }]}>Retry</Text>
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.button,
+            { backgroundColor: toCss(theme.primaryColor) },
+            pressed ? { opacity: 0.88 } : null,
+          ]}
+        >
+          <Text style={[styles.label, { color: toCss(theme.cardColor) }]}>Retry</Text>
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -58,6 +65,7 @@ export function RetryPage({ children, ...slot }: RetryPageProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center', justifyContent: 'center' },
+  target: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   gap: { height: 20 },
   button: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 4, minWidth: 64, alignItems: 'center' },
   label: { fontSize: 14, fontWeight: '500' },

@@ -1,7 +1,7 @@
 // System chrome on the device: orientation through expo-screen-orientation, the status bar's
 // icons through React Native's StatusBar, the back key through BackHandler and route requests from
 // deep links `<scheme>://<name>` through Linking.
-import { BackHandler, Linking, Platform, StatusBar } from 'react-native';
+import { BackHandler, Linking, PixelRatio, Platform, StatusBar } from 'react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 
 import type { UiChrome } from './chrome.types';
@@ -51,6 +51,9 @@ export function createChrome(): UiChrome {
         subscription.remove();
       };
     },
+    // Android: Configuration.fontScale, as DisplayMetrics.scaledDensity / density
+    // (PixelRatio.getFontScale); iOS: the Dynamic Type size's multiplier.
+    fontScale: () => PixelRatio.getFontScale(),
     messageBarShown: () => undefined,
   };
 }

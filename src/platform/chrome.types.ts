@@ -29,6 +29,8 @@ export interface UiChrome {
    * started the app) is delivered on subscription. Returns the unsubscribe function.
    */
   onDeepLink(handler: (url: string) => void): () => void;
+  /** The phone's font scale (its text-size setting; 1 is the standard size). */
+  fontScale(): number;
   /** Told of each transient message bar the app shows (the preview records it). */
   messageBarShown(text: string): void;
 }

@@ -17,6 +17,8 @@ export function createChrome(hub: DeviceHub): UiChrome {
       hub.appShown();
       return unsubscribe;
     },
+    // The desktop browser has no font-size setting of a phone: the standard size.
+    fontScale: () => 1,
     messageBarShown: (text) => hub.messageBar(text),
   };
 }

@@ -14,6 +14,7 @@ import type { UrlLauncher } from './launcher.types';
 import type { Messaging } from './messaging.types';
 import type { LocalNotifications } from './notifications.types';
 import type { Permissions } from './permissions.types';
+import type { Printer } from './printer.types';
 import type { PreferenceBackend } from './preferences.types';
 import type { InAppReview } from './review.types';
 import type { ShareSheet } from './share.types';
@@ -32,6 +33,7 @@ export interface Platform {
   notifications: LocalNotifications;
   permissions: Permissions;
   preferences: PreferenceBackend;
+  printer: Printer;
   review: InAppReview;
   share: ShareSheet;
   webView: WebViewFacility;

@@ -11,8 +11,9 @@ import type { Platform } from './index';
 import { createLauncher } from './launcher.native';
 import { createMessaging } from './messaging.native';
 import { createNotifications } from './notifications.native';
-import { createPermissions } from './permissions.native';
+import { createPermissions, notificationStatus } from './permissions.native';
 import { createPreferences } from './preferences.native';
+import { createPrinter } from './printer.native';
 import { createReview } from './review.native';
 import { createShare } from './share.native';
 import { createWebViewFacility } from './webview.native';
@@ -28,9 +29,10 @@ export function createPlatform(): Platform {
     firebase: createFirebase(),
     launcher: createLauncher(),
     messaging: createMessaging(),
-    notifications: createNotifications(),
+    notifications: createNotifications(notificationStatus),
     permissions: createPermissions(),
     preferences: createPreferences(),
+    printer: createPrinter(),
     review: createReview(),
     share: createShare(),
     webView: createWebViewFacility(),

@@ -18,6 +18,7 @@ import { createMessaging } from './messaging.web';
 import { createNotifications } from './notifications.web';
 import { createPermissions } from './permissions.web';
 import { createPreferences } from './preferences.web';
+import { createPrinter } from './printer.web';
 import { createReview } from './review.web';
 import { createShare } from './share.web';
 import { createWebViewFacility } from './webview.web';
@@ -39,6 +40,7 @@ export function createPlatform(): Platform {
     notifications: createNotifications(hub, () => config().appTitle),
     permissions: createPermissions(hub),
     preferences: createPreferences(hub),
+    printer: createPrinter(hub),
     review: createReview(hub),
     share: createShare(hub),
     webView: createWebViewFacility(hub),

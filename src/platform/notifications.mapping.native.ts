@@ -7,7 +7,12 @@ import type {
 } from '@notifee/react-native';
 
 import { argbToColor } from '../utils/colors';
-import type { AndroidChannel, AndroidNotificationDetails } from './notifications.types';
+import type {
+  AndroidChannel,
+  AndroidNotificationDetails,
+  PageNotification,
+  PagePermission,
+} from './notifications.types';
 
 /**
  * Notifee always reads titles, bodies and the style texts as HTML (HtmlCompat.fromHtml). A text
@@ -108,4 +113,51 @@ export function toNotifeeNotification(
     body: shownBody,
     android,
   };
+}
+
+/** The data keys a page's notification carries, read back from a tap. */
+const PAGE_KEY = 'fernlowPageKey';
+const PAGE_ADDRESS = 'fernlowPage';
+
+/** Notifee's id of a page's notification: by tag when it has one, so the next of a tag replaces it. */
+export function pageNotificationId(key: string, tag: string): string {
+  return tag !== '' ? `page-tag:${tag}` : `page:${key}`;
+}
+
+/** A page's notification as notifee takes it: plain texts (escaped), the app's channel, a tap opens the app. */
+export function toNotifeePageNotification(n: PageNotification): NotifeeNotification {
+  const android: NonNullable<NotifeeNotification['android']> = {
+    channelId: n.channelId,
+    smallIcon: resourceName(n.smallIcon),
+    autoCancel: true,
+    pressAction: { id: 'default', launchActivity: 'default' },
+  };
+  if (n.icon !== '') android.largeIcon = n.icon;
+  if (LINE_BREAK.test(n.body)) android.style = { type: 1 as const, text: escapeHtml(n.body) };
+  return {
+    id: pageNotificationId(n.key, n.tag),
+    title: escapeHtml(n.title),
+    body: escapeHtml(n.body),
+    data: { [PAGE_KEY]: n.key, [PAGE_ADDRESS]: n.page },
+    android,
+  };
+}
+
+/** The page notification a tapped notification's data names, or null for the app's own. */
+export function pagePressOf(data: Record<string, unknown> | undefined): { key: string; page: string } | null {
+  const key = data?.[PAGE_KEY];
+  const page = data?.[PAGE_ADDRESS];
+  return typeof key === 'string' && typeof page === 'string' ? { key, page } : null;
+}
+
+/**
+ * react-native-permissions' notification status as a page reads it. Android 13+ checks
+ * POST_NOTIFICATIONS, which is "denied" both before the first question and after a refusal, so
+ * there it stays askable ("default"); below 13 it is whether notifications are on, which no
+ * question changes.
+ */
+export function pagePermissionOf(status: string, os: string, sdkLevel: number): PagePermission {
+  if (status === 'granted' || status === 'limited') return 'granted';
+  if (status === 'blocked' || status === 'unavailable') return 'denied';
+  return os === 'android' && sdkLevel < 33 ? 'denied' : 'default';
 }

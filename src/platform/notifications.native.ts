@@ -5,8 +5,49 @@
 import notifee, { EventType, type Event } from '@notifee/react-native';
 import { Platform } from 'react-native';
 
-import { toNotifeeChannel, toNotifeeNotification } from './notifications.mapping.native';
-import type { LocalNotifications, NotificationTap } from './notifications.types';
+import {
+  pageNotificationId,
+  pagePermissionOf,
+  pagePressOf,
+  toNotifeeChannel,
+  toNotifeeNotification,
+  toNotifeePageNotification,
+} from './notifications.mapping.native';
+import type { LocalNotifications, NotificationTap, PageNotifications } from './notifications.types';
+
+/**
+ * Notifications of pages. Notifee reports a tap to onForegroundEvent while the app is in the
+ * foreground and to its single background handler otherwise (NotifeeEventSubscriber
+ * .onNotificationEvent, by isAppInForeground), which `initialize` below sets; both hand page taps
+ * to the listeners here. Badges: notifee.setBadgeCount works on iOS only and resolves doing
+ * nothing on Android, whose launchers count the notifications of channels that show badges.
+ */
+const pressListeners = new Set<(key: string, page: string) => void>();
+
+function pagePress(event: Event): void {
+  const press = event.type === EventType.PRESS ? pagePressOf(event.detail.notification?.data) : null;
+  if (press) for (const listener of [...pressListeners]) listener(press.key, press.page);
+}
+
+function createPageNotifications(notificationStatus: () => Promise<string>): PageNotifications {
+  return {
+    permission: async () =>
+      pagePermissionOf(await notificationStatus(), Platform.OS, Number(Platform.Version)),
+    display: async (notification) => {
+      await notifee.displayNotification(toNotifeePageNotification(notification));
+    },
+    cancel: async (key, tag) => {
+      await notifee.cancelDisplayedNotification(pageNotificationId(key, tag));
+    },
+    onPress: (handler) => {
+      pressListeners.add(handler);
+      return () => pressListeners.delete(handler);
+    },
+    setBadgeCount: async (count) => {
+      await notifee.setBadgeCount(count);
+    },
+  };
+}
 
 function tapOf(event: Event): NotificationTap | null {
   if (event.type !== EventType.PRESS && event.type !== EventType.ACTION_PRESS) return null;
@@ -17,7 +58,13 @@ function tapOf(event: Event): NotificationTap | null {
   };
 }
 
-export function createNotifications(): LocalNotifications {
+/**
+ * `notificationStatus` gives react-native-permissions' notification status (see
+ * permissions.native.ts); without it a page reads the permission as refused.
+ */
+export function createNotifications(
+  notificationStatus: () => Promise<string> = async () => 'unavailable',
+): LocalNotifications {
   const isAndroid = Platform.OS === 'android';
   const isIos = Platform.OS === 'ios';
   let unsubscribeForeground: (() => void) | null = null;
@@ -46,6 +93,7 @@ export function createNotifications(): LocalNotifications {
           },
         }
       : null,
+    page: createPageNotifications(notificationStatus),
     initialize: async (settings, onTap, onBackgroundTap) => {
       // The Android default icon is carried by each notification's own small icon.
       if (isIos) {
@@ -62,12 +110,14 @@ export function createNotifications(): LocalNotifications {
       // One tap handler at a time: a later initialisation replaces the earlier one.
       unsubscribeForeground?.();
       unsubscribeForeground = notifee.onForegroundEvent((event) => {
+        pagePress(event);
         const tap = tapOf(event);
         if (tap) onTap(tap);
       });
       // Notifee keeps a single background handler; it runs in a headless task when the app is
       // not in the foreground.
       notifee.onBackgroundEvent(async (event) => {
+        pagePress(event);
         const tap = tapOf(event);
         if (tap) await onBackgroundTap(tap);
       });

@@ -95,9 +95,43 @@ export interface LocalNotifications {
   android: AndroidLocalNotifications | null;
   /** The iOS form, or null on another platform. */
   ios: IosLocalNotifications | null;
+  /** Notifications of pages and the launcher badge. */
+  page: PageNotifications;
   initialize(
     settings: InitializationSettings,
     onTap: (tap: NotificationTap) => void,
     onBackgroundTap: (tap: NotificationTap) => Promise<void>,
   ): Promise<void>;
+}
+
+/** How a page sees the app's notification permission (the Notifications API's states). */
+export type PagePermission = 'granted' | 'denied' | 'default';
+
+/** A notification a page of the web origin made (`new Notification(...)`). */
+export interface PageNotification {
+  /** The page's own name for it, handed back when it is tapped. */
+  key: string;
+  title: string;
+  body: string;
+  /** Address of the icon, '' for none. */
+  icon: string;
+  /** A later notification with the same tag replaces it; '' for none. */
+  tag: string;
+  /** The page that made it: a tap opens the app on it. */
+  page: string;
+  channelId: string;
+  smallIcon: string;
+}
+
+/** Notifications of pages and the launcher badge. */
+export interface PageNotifications {
+  /** The app's notification permission, without asking. */
+  permission(): Promise<PagePermission>;
+  display(notification: PageNotification): Promise<void>;
+  /** Removes the page's notification `key` (with its tag) when it is still shown. */
+  cancel(key: string, tag: string): Promise<void>;
+  /** A tap on a page's notification, in the foreground or bringing the app back. */
+  onPress(handler: (key: string, page: string) => void): () => void;
+  /** The launcher badge's count; 0 clears it. */
+  setBadgeCount(count: number): Promise<void>;
 }

@@ -5,7 +5,12 @@
  * channel the app has not created.
  */
 import type { DeviceHub, ShadeEntry } from '../../preview/protocol/device_hub';
-import type { AndroidNotificationDetails, LocalNotifications } from './notifications.types';
+import type {
+  AndroidNotificationDetails,
+  LocalNotifications,
+  PageNotifications,
+  PagePermission,
+} from './notifications.types';
 
 export function shadeEntry(
   id: number,
@@ -49,6 +54,53 @@ function browserNotification(title: string, body: string): void {
   }
 }
 
+/** The device's notification permission as a page reads it. */
+export function pagePermissionOf(hub: DeviceHub): PagePermission {
+  const status = hub.permissionStatus('notification');
+  if (status === 'granted' || status === 'provisional') return 'granted';
+  if (hub.sdkLevel() < 33) return status === 'denied' ? 'denied' : 'granted';
+  return status === 'denied' ? 'denied' : 'default';
+}
+
+/** Shade ids of pages' notifications start here, above the app's own (0). */
+const PAGE_IDS_FROM = 1000;
+
+/** Pages' notifications in the shade; a tapped one's key and page come back through its data. */
+function createPageNotifications(hub: DeviceHub, appName: () => string): PageNotifications {
+  const ids = new Map<string, number>();
+  const idOf = (key: string, tag: string): number => {
+    const name = tag !== '' ? `tag:${tag}` : `key:${key}`;
+    let id = ids.get(name);
+    if (id === undefined) ids.set(name, (id = PAGE_IDS_FROM + ids.size));
+    return id;
+  };
+  return {
+    permission: async () => pagePermissionOf(hub),
+    display: async (n) => {
+      if (!mayNotify(hub)) return;
+      const app = appName();
+      hub.postNotification({
+        id: idOf(n.key, n.tag),
+        channel: n.channelId,
+        ...(app === '' ? {} : { app }),
+        title: n.title,
+        body: n.body,
+        style: 'default',
+        largeIcon: n.icon === '' ? null : n.icon,
+        expanded: null,
+        data: { key: n.key, page: n.page },
+      });
+    },
+    cancel: async (key, tag) => hub.cancelNotification(idOf(key, tag)),
+    onPress: (handler) =>
+      hub.onNotificationTap((entry) => {
+        if (entry.data?.key !== undefined && entry.data.page !== undefined)
+          handler(entry.data.key, entry.data.page);
+      }),
+    setBadgeCount: async (count) => hub.setBadge(count),
+  };
+}
+
 /** Android's IMPORTANCE_HIGH: from Android 8 on the channel's importance decides on the banner. */
 const IMPORTANCE_HIGH = 4;
 
@@ -80,6 +132,7 @@ export function createNotifications(hub: DeviceHub, appName: () => string = () =
       },
     },
     ios: null,
+    page: createPageNotifications(hub, appName),
     initialize: async (_settings, onTap) => {
       hub.onNotificationTap(() => onTap({ onNotification: true, payload: '' }));
     },

@@ -6,6 +6,7 @@ import { Platform } from 'react-native';
 import {
   check,
   checkMultiple,
+  checkNotifications,
   PERMISSIONS,
   request,
   requestMultiple,
@@ -83,4 +84,13 @@ export function createPermissions(): Permissions {
     // Platform.Version is the API level (a number) on Android; other platforms have none.
     sdkLevel: async () => (Platform.OS === 'android' ? Number(Platform.Version) : 0),
   };
+}
+
+/**
+ * The notification permission's status without asking: Android 13+ checks POST_NOTIFICATIONS
+ * (RNPermissionsModuleImpl.check: "granted" or "denied", never "blocked"), below 13 whether
+ * notifications are on (checkNotifications: areNotificationsEnabled).
+ */
+export async function notificationStatus(): Promise<string> {
+  return (await checkNotifications()).status;
 }

@@ -60,6 +60,7 @@ import { loadErrorFrom } from './webview.mapping.native';
 import { PAGE_FILE_GLOBAL } from '../page_scripts/page_files.types';
 import { pageFileMessageOf, pageFilesScript } from '../page_scripts/page_files_script';
 import { keyedSender, newPageKey, openKeyed } from '../page_scripts/page_key';
+import { webApiMessageOf, webApiReplyScript, webApisScript } from '../page_scripts/web_apis_script';
 import {
   fileChooserAnswerScript,
   fileChooserGuardScript,
@@ -160,6 +161,11 @@ function navigateScript(url: string): string {
 /** The hand-off script of page-made files, posting through the library's channel with the key. */
 export function pageFilesScriptFor(key: string): string {
   return pageFilesScript(keyedSender(key, LIBRARY_POST));
+}
+
+/** The web APIs a web view lacks (share, print, notifications, badge), posting with the key. */
+export function webApisScriptFor(key: string): string {
+  return webApisScript(keyedSender(key, LIBRARY_POST));
 }
 
 /** Script that gives `command` to the page's hand-off script. */
@@ -376,6 +382,7 @@ function NativeWebView(props: PlatformWebViewProps) {
         } else ref.current?.injectJavaScript(navigateScript(url));
       },
       sendPageFile: (command) => ref.current?.injectJavaScript(pageFileCommandScript(command)),
+      sendWebApi: (message) => ref.current?.injectJavaScript(webApiReplyScript(message)),
     }),
     [tracker],
   );
@@ -429,6 +436,7 @@ function NativeWebView(props: PlatformWebViewProps) {
 
   const holdsFileChoosers = Platform.OS === 'android' && props.onFileChooser !== undefined;
   const gatesPulls = Platform.OS === 'android' && controller !== null;
+  const servesWebApis = props.onWebApi !== undefined;
   // The page's scripts: the hand-off of files it makes, and the file-input guard. They go in at
   // the start of each page and again once it has loaded: Android runs the early one from
   // onPageStarted, which can land before WebView has made the new document. Each installs itself
@@ -439,10 +447,16 @@ function NativeWebView(props: PlatformWebViewProps) {
     ...(cross.useOnDownloadStart ? [pageFilesScriptFor(pageKey)] : []),
     ...(holdsFileChoosers ? [fileChooserGuard(pageKey)] : []),
     ...(gatesPulls ? [PULL_GATE_SCRIPT] : []),
+    ...(servesWebApis ? [webApisScriptFor(pageKey)] : []),
   ];
   const onMessage = (e: WebViewMessageEvent) => {
     const data = openKeyed(e.nativeEvent.data, pageKey);
     if (data === undefined) return;
+    const webApi = servesWebApis ? webApiMessageOf(data) : undefined;
+    if (webApi !== undefined) {
+      latest.current.onWebApi?.(webApi, e.nativeEvent.url || null);
+      return;
+    }
     const pageFile = cross.useOnDownloadStart ? pageFileMessageOf(data) : undefined;
     if (pageFile !== undefined) {
       latest.current.onPageFile?.(pageFile, e.nativeEvent.url || null);

@@ -6,6 +6,7 @@
 import type { ComponentType } from 'react';
 
 import type { PageFileCommand } from '../page_scripts/page_files.types';
+import type { WebApiAnswer, WebApiEvent } from '../page_scripts/web_apis.types';
 
 export type NavigationDecision = 'allow' | 'cancel';
 
@@ -28,6 +29,8 @@ export interface WebViewHandle {
   loadUrl(url: string): void;
   /** Gives a command to the page's hand-off of the files it makes (see page_files.types.ts). */
   sendPageFile?(command: PageFileCommand): void;
+  /** Gives an answer or an event to the page's web APIs (see web_apis.types.ts). */
+  sendWebApi?(message: WebApiAnswer | WebApiEvent): void;
 }
 
 export interface GeolocationAnswer {
@@ -96,6 +99,11 @@ export interface WebViewEvents {
    * null when the web view cannot tell.
    */
   onPageFile?(message: unknown, senderOrigin: string | null): void;
+  /**
+   * A request of the page's web APIs (share, print, notifications, badge), as the page sent it
+   * (unchecked), with the sender as for onPageFile. Present: the web view gives its pages those APIs.
+   */
+  onWebApi?(message: unknown, senderOrigin: string | null): void;
   onGeolocationPrompt?(origin: string): Promise<GeolocationAnswer>;
   onPermissionRequest?(origin: string, resources: string[]): Promise<PermissionAnswer>;
   onServerTrustChallenge?(host: string): Promise<ServerTrustAnswer>;

@@ -35,6 +35,7 @@ import {
 import { config } from '../config';
 import { toCss } from '../utils/colors';
 import { pageFileMessageOf } from '../page_scripts/page_files_script';
+import { webApiMessageOf } from '../page_scripts/web_apis_script';
 import { fileChooserRequest, type FileChooserMessage } from '../page_scripts/file_chooser_guard';
 import type { DeviceHub } from '../../preview/protocol/device_hub';
 import type {
@@ -174,6 +175,7 @@ export class FrameController {
       reload: () => this.reload(),
       loadUrl: (url) => this.load(url),
       sendPageFile: (command) => this.send({ type: 'pageFile', data: JSON.stringify(command) }),
+      sendWebApi: (message) => this.send({ type: 'webApi', data: JSON.stringify(message) }),
     };
   }
 
@@ -443,6 +445,18 @@ export class FrameController {
         return;
       case 'edgeSwipe':
         return p.onEdgeSwipe?.(message.velocityX);
+      case 'webApi': {
+        // As for page-made files: only the web view's own frame, whose pages are the web origin's.
+        const request = webApiMessageOf(message.data);
+        if (this.mode !== 'web' || request === null || typeof request !== 'object') return;
+        // The page names its own addresses (a shared url, an icon) on the proxy: the app hears web ones.
+        const fields = { ...(request as Record<string, unknown>) };
+        for (const field of ['url', 'icon'])
+          if (typeof fields[field] === 'string' && fields[field] !== '')
+            fields[field] = this.web(fields[field]);
+        p.onWebApi?.(fields, this.origins.webOrigin);
+        return;
+      }
       case 'pageFile': {
         // Only the web view's own frame gets here, and its pages are the web origin's.
         const handOff = pageFileMessageOf(message.data);

@@ -140,17 +140,24 @@ function EntryRow({
   title: string;
   icon: string;
   trailing: ReactNode;
-  onPress: () => void;
+  /** Absent: the row does nothing itself (its trailing control does), and is no button. */
+  onPress?: () => void;
 }) {
   const theme = useAppTheme();
   const titleColor = useThemeColor((t) => t.textTheme.bodyLarge.color ?? t.colorScheme.onSurface);
+  const content = (
+    <View style={styles.row}>
+      {_buildIcon(icon, theme)}
+      {_buildTitle(title, theme, titleColor)}
+      {trailing}
+    </View>
+  );
+  // A button around the Dark Mode switch would be a control inside a control, which a screen
+  // reader announces as one and whose switch it cannot reach.
+  if (!onPress) return <View testID={`settings-row-${title}`}>{content}</View>;
   return (
     <InkWell testID={`settings-row-${title}`} onPress={onPress}>
-      <View style={styles.row}>
-        {_buildIcon(icon, theme)}
-        {_buildTitle(title, theme, titleColor)}
-        {trailing}
-      </View>
+      {content}
     </InkWell>
   );
 }
@@ -192,7 +199,7 @@ export function SettingsScreen() {
               key={entry}
               title={title}
               icon={icon(scheme)}
-              onPress={() => state.onEntryTap(entry)}
+              onPress={entry === 'darkMode' ? undefined : () => state.onEntryTap(entry)}
               trailing={
                 entry === 'darkMode' ? (
                   <ChangeThemeButtonWidget />

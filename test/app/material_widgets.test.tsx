@@ -59,10 +59,8 @@ describe('exit dialog', () => {
     fireEvent.press(screen.getByText(question));
     expect(exitDialog.visible).toBe(true);
     // The text buttons, in order.
-    expect(screen.getAllByRole('button').map((b) => within(b).getByText(/./).props.children)).toEqual([
-      'No',
-      'Yes',
-    ]);
+    const textButtons = screen.getAllByRole('button').filter((b) => b.props.testID !== 'dialog-scrim');
+    expect(textButtons.map((b) => within(b).getByText(/./).props.children)).toEqual(['No', 'Yes']);
 
     fireEvent.press(screen.getByText('Yes'));
     expect(controls.exited).toBe(1);

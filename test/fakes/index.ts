@@ -11,6 +11,8 @@ import type {
   AndroidChannel,
   AndroidNotificationDetails,
   NotificationTap,
+  PageNotification,
+  PagePermission,
 } from '../../src/platform/notifications.types';
 import type { PermissionName, PermissionStatus } from '../../src/platform/permissions.types';
 import type { PreferenceValue } from '../../src/platform/preferences.types';
@@ -72,8 +74,21 @@ export interface FakeControls {
   authSession: (url: string, returnPrefixes: readonly string[]) => Promise<AuthSessionResult>;
   /** The addresses sign-in sessions were opened on, in order. */
   authSessions: string[];
-  // share and review
+  /** The phone's font scale. */
+  fontScale: number;
+  // share, print and review
   shares: { text: string; subject: string }[];
+  /** Pages' shares of text and addresses, and what the sheet answers. */
+  contentShares: { title: string; text: string; url: string }[];
+  shareOutcome: Answer<'shared' | 'dismissed'>;
+  fileShares: { file: { name: string; mimeType: string; base64: string }; dialogTitle: string }[];
+  prints: { html: string; jobTitle: string }[];
+  printFails: boolean;
+  // pages' notifications and the badge
+  pagePermission: PagePermission;
+  pageNotifications: PageNotification[];
+  pagePresses: Emitter<{ key: string; page: string }>;
+  badge: number | null;
   reviewAvailable: Answer<boolean>;
   reviewOutcome: Answer<void>;
   // chrome
@@ -125,6 +140,16 @@ export function createFakePlatform(): { platform: Platform; controls: FakeContro
     authSession: async () => ({ type: 'cancel' }),
     authSessions: [],
     shares: [],
+    fontScale: 1,
+    contentShares: [],
+    shareOutcome: 'shared',
+    fileShares: [],
+    prints: [],
+    printFails: false,
+    pagePermission: 'default',
+    pageNotifications: [],
+    pagePresses: new Emitter(),
+    badge: null,
     reviewAvailable: true,
     reviewOutcome: undefined,
     backKey: new Emitter(),
@@ -158,6 +183,7 @@ export function createFakePlatform(): { platform: Platform; controls: FakeContro
       },
       onBackKey: (h) => c.backKey.subscribe(h),
       onDeepLink: (h) => c.routeRequests.subscribe((name) => h(`fernlow://${encodeURIComponent(name)}`)),
+      fontScale: () => c.fontScale,
       messageBarShown: (text) => c.messages.push(text),
     },
     connectivity: {
@@ -304,6 +330,25 @@ export function createFakePlatform(): { platform: Platform; controls: FakeContro
         };
       },
       ios: null,
+      page: {
+        permission: async () => c.pagePermission,
+        display: async (n) => {
+          log.record('notifications', 'displayPage', n);
+          c.pageNotifications = c.pageNotifications.filter(
+            (x) => x.key !== n.key && (n.tag === '' || x.tag !== n.tag),
+          );
+          c.pageNotifications.push(n);
+        },
+        cancel: async (key, tag) => {
+          log.record('notifications', 'cancelPage', key, tag);
+          c.pageNotifications = c.pageNotifications.filter((x) => x.key !== key);
+        },
+        onPress: (handler) => c.pagePresses.subscribe(({ key, page }) => handler(key, page)),
+        setBadgeCount: async (count) => {
+          log.record('notifications', 'setBadgeCount', count);
+          c.badge = count;
+        },
+      },
       initialize: async (settings, onTap) => {
         log.record('notifications', 'initialize', settings);
         c.tap = onTap;
@@ -350,6 +395,22 @@ export function createFakePlatform(): { platform: Platform; controls: FakeContro
       share: async (text, subject) => {
         log.record('share', 'share', text, subject);
         c.shares.push({ text, subject });
+      },
+      shareContent: async (content) => {
+        log.record('share', 'shareContent', content);
+        c.contentShares.push(content);
+        return answer(c.shareOutcome);
+      },
+      shareFile: async (file, dialogTitle) => {
+        log.record('share', 'shareFile', file.name, file.mimeType, dialogTitle);
+        c.fileShares.push({ file, dialogTitle });
+      },
+    },
+    printer: {
+      printHtml: async (html, jobTitle) => {
+        log.record('printer', 'printHtml', jobTitle);
+        if (c.printFails) throw new Error('no print service');
+        c.prints.push({ html, jobTitle });
       },
     },
     webView: {

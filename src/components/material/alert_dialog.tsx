@@ -24,10 +24,18 @@ export function AlertDialog({ visible, title, onDismiss, actions }: AlertDialogP
   const theme = useAppTheme();
   const { fontSize, fontWeight } = theme.textTheme.titleLarge;
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+      accessibilityLabel={title}
+    >
       <View style={styles.centre}>
         <Pressable
           testID="dialog-scrim"
+          accessibilityRole="button"
           accessibilityLabel="Dismiss"
           style={[StyleSheet.absoluteFill, { backgroundColor: scrim }]}
           onPress={onDismiss}

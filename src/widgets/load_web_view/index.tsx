@@ -119,7 +119,7 @@ export function LoadWebView(props: LoadWebViewProps) {
           baseUrl: 'about:blank',
           historyUrl: 'about:blank',
         }}
-        options={inlineModeOptions()}
+        options={inlineModeOptions(platform().chrome.fontScale())}
         onNavigation={state.onNavigation}
         onEdgeSwipe={onEdgeSwipe}
       />

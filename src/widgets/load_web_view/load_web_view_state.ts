@@ -26,6 +26,8 @@ import { webModeOptions } from './options';
 import { createSignIn } from './sign_in';
 import { createPageEvents } from './page_events';
 import { isPageFileAddress, PageFileReceiver } from './page_files';
+import { WebApiReceiver } from './web_apis';
+import { notificationIcon } from '../firebase_initialize/notification_details';
 import { reportError } from '../../services/report';
 
 export interface LoadWebViewProps {
@@ -63,7 +65,7 @@ export class _LoadWebViewState extends State<LoadWebViewProps> {
   connectivity: Connectivity = NoInternet._connectivity;
   _connectivitySubscription: (() => void) | undefined;
   isValidUrl = false;
-  webOptions: WebViewOptionGroup = webModeOptions();
+  webOptions: WebViewOptionGroup = webModeOptions(platform().chrome.fontScale());
   /** The latest connectivity status text; kept for inspection, nothing decides on it. */
   connectionStatus: string = OFFLINE_STATUS;
 
@@ -79,6 +81,16 @@ export class _LoadWebViewState extends State<LoadWebViewProps> {
     getFilePath: (name) => this.getFilePath(name),
   });
 
+  /** The web APIs a web view lacks (share, print, notifications, badge), served to the pages. */
+  readonly webApis = new WebApiReceiver({
+    send: (message) => this.webController?.sendWebApi?.(message),
+    webOrigin: config().webOrigin,
+    currentPage: () => this.currentUrl,
+    load: (url) => this.webController?.loadUrl(url),
+    channelId: config().notificationChannel.id,
+    smallIcon: notificationIcon,
+  });
+
   constructor(widget: LoadWebViewProps) {
     super(widget);
     const events = createPageEvents(this);
@@ -90,6 +102,7 @@ export class _LoadWebViewState extends State<LoadWebViewProps> {
         events.onLoadStart?.(url);
       },
       onPageFile: (message, sender) => this.pageFiles.receive(message, sender),
+      onWebApi: (message, sender) => this.webApis.receive(message, sender),
     };
     this.linkPolicy = widget.isUrl ? this.webLinkPolicy() : allowEverything;
     // Decided here already (initialisation decides it again, the same way), so the first build
@@ -117,6 +130,7 @@ export class _LoadWebViewState extends State<LoadWebViewProps> {
 
   override initState(): void {
     this.isValidUrl = isAbsoluteAddress(this.widget.content);
+    if (this.widget.isUrl) this.webApis.start();
 
     NoInternet.initConnectivity().then((text) => {
       this.setState(() => {
@@ -151,6 +165,7 @@ export class _LoadWebViewState extends State<LoadWebViewProps> {
 
   override dispose(): void {
     this.pageFiles.pageChanged();
+    this.webApis.dispose();
     this._connectivitySubscription?.();
     this._connectivitySubscription = undefined;
     this.animationController?.dispose();

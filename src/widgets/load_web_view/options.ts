@@ -49,7 +49,15 @@ function crossPlatformOptions(webMode: boolean): CrossPlatformOptions {
   };
 }
 
-function androidOptions(webMode: boolean): AndroidOptions {
+/**
+ * The web view's text zoom for the phone's font scale (1 = the standard size): as the phone's
+ * browser does, text is drawn that much larger; a web view left alone stays at 100 %.
+ */
+export function textZoomFor(fontScale: number): number {
+  return Number.isFinite(fontScale) && fontScale > 0 ? Math.round(fontScale * 100) : 100;
+}
+
+function androidOptions(webMode: boolean, fontScale: number): AndroidOptions {
   return {
     defaultFontSize: webMode ? 16 : 32,
     useHybridComposition: !webMode,
@@ -77,7 +85,7 @@ function androidOptions(webMode: boolean): AndroidOptions {
     useShouldInterceptRequest: false,
     useOnRenderProcessGone: false,
     disableDefaultErrorPage: false,
-    textZoom: 100,
+    textZoom: textZoomFor(fontScale),
     defaultFixedFontSize: 16,
     minimumLogicalFontSize: 8,
     initialScale: 0,
@@ -132,11 +140,19 @@ function iosOptions(): IosOptions {
 }
 
 /** The group of web mode; the host builds it once per state. */
-export function webModeOptions(): WebViewOptionGroup {
-  return { crossPlatform: crossPlatformOptions(true), android: androidOptions(true), ios: iosOptions() };
+export function webModeOptions(fontScale = 1): WebViewOptionGroup {
+  return {
+    crossPlatform: crossPlatformOptions(true),
+    android: androidOptions(true, fontScale),
+    ios: iosOptions(),
+  };
 }
 
 /** The group of inline mode; the host builds a fresh one at every build. */
-export function inlineModeOptions(): WebViewOptionGroup {
-  return { crossPlatform: crossPlatformOptions(false), android: androidOptions(false), ios: iosOptions() };
+export function inlineModeOptions(fontScale = 1): WebViewOptionGroup {
+  return {
+    crossPlatform: crossPlatformOptions(false),
+    android: androidOptions(false, fontScale),
+    ios: iosOptions(),
+  };
 }

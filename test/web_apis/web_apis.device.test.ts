@@ -1,0 +1,196 @@
+/**
+ * The web APIs' device side on the libraries' real JavaScript, with only their native modules
+ * replaced by players of web_apis_share_print.json and web_apis_page_notifications.json: what
+ * React Native's Share, expo-sharing, expo-print, blob-util, notifee and react-native-permissions
+ * are asked on Android, and what the app hears back.
+ */
+import type { Notification } from '@notifee/react-native';
+
+import type { LocalNotifications } from '../../src/platform/notifications.types';
+import type { Printer } from '../../src/platform/printer.types';
+import type { ShareSheet } from '../../src/platform/share.types';
+import { CallPlayer, freshDevice, trace, type TraceCall } from '../device/messaging_player';
+
+const sharePrint = trace<{ calls: TraceCall[] }>('web_apis_share_print');
+const pageTrace = trace<{
+  press: { type: number; headless: boolean };
+  permissionCases: (TraceCall & { sdkLevel: number; pageReads: string })[];
+}>('web_apis_page_notifications');
+const dirs = trace<{ calls: { returns: Record<string, string> }[] }>('blobutil_dirs').calls[0]!.returns;
+
+const call = (when: string): TraceCall => {
+  const found = sharePrint.calls.find((c) => c.when === when);
+  if (!found) throw new Error(`no traced call "${when}"`);
+  return found;
+};
+
+let mockPlayer: CallPlayer;
+/** A call to the player's module `name`, method `method`, as the native side would get it. */
+const mockNative =
+  (name: string, method: string) =>
+  (...args: unknown[]): Promise<unknown> =>
+    (mockPlayer.module(name, [method])[method] as (...a: unknown[]) => Promise<unknown>)(...args);
+jest.mock('expo-sharing/build/SharingNativeModule', () => ({
+  __esModule: true,
+  default: {
+    shareAsync: mockNative('ExpoSharing', 'shareAsync'),
+  },
+}));
+jest.mock('expo-print/build/ExponentPrint', () => ({
+  __esModule: true,
+  default: {
+    Orientation: { portrait: 'portrait', landscape: 'landscape' },
+    print: mockNative('ExpoPrint', 'print'),
+  },
+}));
+
+function device(sdkLevel = 33) {
+  mockPlayer = new CallPlayer();
+  const displayed: Notification[] = [];
+  const RN = freshDevice(sdkLevel, {
+    ShareModule: mockPlayer.module('ShareModule', ['share']),
+    ReactNativeBlobUtil: {
+      ...mockPlayer.module('ReactNativeBlobUtil', ['writeFile']),
+      getConstants: () => dirs,
+      fetchBlob: () => undefined,
+      fetchBlobForm: () => undefined,
+    },
+    RNPermissions: mockPlayer.module('RNPermissions', ['check', 'checkNotifications'], {
+      getConstants: () => ({ available: [] }),
+    }),
+    NotifeeApiModule: {
+      ...mockPlayer.module('NotifeeApiModule', ['cancelAllNotificationsWithIds', 'setBadgeCount']),
+      addListener: () => undefined,
+      removeListeners: () => undefined,
+      displayNotification: async (n: Notification) => {
+        displayed.push(structuredClone(n));
+      },
+    },
+  });
+  const load = <T>(path: string): T => require(path) as T;
+  const share = load<{ createShare(): ShareSheet }>('../../src/platform/share.native').createShare();
+  const printer = load<{ createPrinter(): Printer }>('../../src/platform/printer.native').createPrinter();
+  const { notificationStatus } = load<{ notificationStatus(): Promise<string> }>(
+    '../../src/platform/permissions.native',
+  );
+  const notifications = load<{
+    createNotifications(status: () => Promise<string>): LocalNotifications;
+  }>('../../src/platform/notifications.native').createNotifications(notificationStatus);
+  return { RN, share, printer, notifications, displayed };
+}
+
+describe('share and print on Android', () => {
+  it('text and an address: the address goes into the text, and the sheet counts as shown', async () => {
+    const { share } = device();
+    mockPlayer.play(call('text and an address: the chooser is started'));
+    await expect(
+      share.shareContent({ title: 'Zoo', text: 'Look at this', url: 'https://zoo.example/item/7' }),
+    ).resolves.toBe('shared');
+    expect(mockPlayer.left()).toEqual([]);
+  });
+
+  it('a file is written to the cache and offered through expo-sharing as a file:// address', async () => {
+    const { share } = device();
+    mockPlayer.play(
+      call("the page's file into the app's cache"),
+      call('one file: resolves when the chooser returns'),
+    );
+    await share.shareFile({ name: 'report.csv', mimeType: 'text/csv', base64: 'YSxiCjEsMgo=' }, 'Report');
+    expect(mockPlayer.names()).toEqual(['ReactNativeBlobUtil.writeFile', 'ExpoSharing.shareAsync']);
+  });
+
+  it('print hands the page to expo-print as html; a second print while one is open fails', async () => {
+    const { printer } = device();
+    const printed = call('the print dialog has the document');
+    mockPlayer.play(printed);
+    const html = (printed.args[0] as { html: string }).html;
+    const first = printer.printHtml(html, 'Invoice');
+    await expect(printer.printHtml(html, 'Invoice')).rejects.toThrow(
+      'Another print request is already in progress',
+    );
+    await expect(first).resolves.toBeUndefined();
+  });
+});
+
+describe("pages' notifications on Android", () => {
+  const page = {
+    key: '42',
+    title: 'Tom & Jerry',
+    body: 'Line one\nLine two',
+    icon: 'https://zoo.example/icon.png',
+    tag: 'mail',
+    page: 'https://zoo.example/inbox',
+    channelId: 'com.fernlow.app',
+    smallIcon: '@mipmap/ic_launcher_squircle',
+  };
+
+  it('shown on the app channel with the texts as written, replaced by tag, opening the app on a tap', async () => {
+    const { notifications, displayed } = device();
+    await notifications.page.display(page);
+    expect(displayed).toHaveLength(1);
+    const shown = displayed[0]!;
+    expect(shown.id).toBe('page-tag:mail');
+    expect(shown.title).toBe('Tom &amp; Jerry');
+    expect(shown.android).toMatchObject({
+      channelId: 'com.fernlow.app',
+      smallIcon: 'ic_launcher_squircle',
+      largeIcon: 'https://zoo.example/icon.png',
+      autoCancel: true,
+      pressAction: { id: 'default', launchActivity: 'default' },
+    });
+    expect(shown.data).toEqual({ fernlowPageKey: '42', fernlowPage: 'https://zoo.example/inbox' });
+  });
+
+  it('a tap in the foreground reaches the page listener with its key and page; the app gets its own tap too', async () => {
+    const { RN, notifications, displayed } = device();
+    const appTaps: string[] = [];
+    await notifications.initialize(
+      {
+        android: { defaultIcon: '@mipmap/ic_launcher_squircle' },
+        ios: {
+          requestAlertPermission: true,
+          requestSoundPermission: true,
+          requestBadgePermission: false,
+          requestCriticalPermission: false,
+          defaultPresentAlert: true,
+          defaultPresentSound: true,
+          defaultPresentBadge: true,
+        },
+      },
+      (tap) => appTaps.push(tap.payload),
+      async () => undefined,
+    );
+    const presses: [string, string][] = [];
+    const stop = notifications.page.onPress((key, at) => presses.push([key, at]));
+    await notifications.page.display(page);
+    RN.DeviceEventEmitter.emit('app.notifee.notification-event', {
+      type: pageTrace.press.type,
+      headless: pageTrace.press.headless,
+      detail: { notification: displayed[0], pressAction: { id: 'default', launchActivity: 'default' } },
+    });
+    stop();
+    expect(presses).toEqual([['42', 'https://zoo.example/inbox']]);
+    expect(appTaps).toEqual(['']);
+  });
+
+  it('close() cancels by the same id; the badge asks nothing of Android', async () => {
+    const { notifications } = device();
+    mockPlayer.play({
+      module: 'NotifeeApiModule',
+      method: 'cancelAllNotificationsWithIds',
+      args: [['page-tag:mail'], 1, undefined],
+      resolves: null,
+    });
+    await notifications.page.cancel('42', 'mail');
+    await notifications.page.setBadgeCount(3);
+    expect(mockPlayer.names()).toEqual(['NotifeeApiModule.cancelAllNotificationsWithIds']);
+  });
+
+  it.each(
+    pageTrace.permissionCases.map((c) => [c.sdkLevel, JSON.stringify(c.resolves), c.pageReads, c] as const),
+  )('Android %d: the library says %s, a page reads %s', async (sdkLevel, _says, reads, traced) => {
+    const { notifications } = device(sdkLevel);
+    mockPlayer.play(traced);
+    await expect(notifications.page.permission()).resolves.toBe(reads);
+  });
+});
