@@ -266,7 +266,11 @@ export class Panel {
     }
     const text = (line: string) => line;
     this.follow('launched', r.launched, text);
-    this.follow('shares', r.shares, (s) => `${s.subject ? `${s.subject}: ` : ''}${s.text}`);
+    this.follow('shares', r.shares, (s) =>
+      [`${s.subject ? `${s.subject}: ` : ''}${s.text}`, s.url ?? '', ...(s.files ?? []).map((f) => f.name)]
+        .filter((part) => part !== '')
+        .join(' '),
+    );
     this.follow('reviews', r.reviews, (review) => review.outcome);
     this.follow('messages', r.messages, text);
     this.follow('console', r.console, text);

@@ -92,7 +92,7 @@ describe('share', () => {
   it.each([
     ['two files', [1, 2].map(() => ({ name: 'a.txt', type: 'text/plain', data: 'YQ==' })), 'NotAllowedError'],
     ['bytes that are not base64', [{ name: 'a.txt', type: 'text/plain', data: '@@@' }], 'DataError'],
-  ])('%s are refused (%s)', async (_name, files, error) => {
+  ])('%s are refused', async (_name, files, error) => {
     const [answer] = await ask({ ...share, files });
     expect(answer).toMatchObject({ id: 7, ok: false, error });
     expect(c.fileShares).toEqual([]);
