@@ -18,6 +18,7 @@ import { config } from './config';
 import { routeNameFromUrl } from './links/route_names';
 import { PageSlot, PageSlots } from './framework/back_key';
 import { detachCoveredScreens } from './framework/covered_screens';
+import { CoveredInert } from './framework/covered_inert';
 import { MessageBarHost } from './services/message_bar';
 import { reportError } from './services/report';
 import { getPreferenceStore, type PreferenceStore } from './services/preference_store';
@@ -250,7 +251,7 @@ export function MyApp() {
                 screenOptions={{ headerShown: false }}
                 screenLayout={({ children, route }) => (
                   <PageSlot slots={state.pages} routeKey={route.key}>
-                    {children}
+                    <CoveredInert>{children}</CoveredInert>
                   </PageSlot>
                 )}
               >
