@@ -34,26 +34,28 @@ describe('downloads', () => {
     return { messages: state.messages.slice(before), state };
   }
 
-  it('with the photos permission denied at SDK 33: "Permision denied" and no file', async () => {
-    await s.device('permission', 'photos', 'denied');
+  it('at SDK 29 with the storage permission denied: "Permision denied" and no file', async () => {
+    await s.device('sdkLevel', 29);
+    await s.device('permission', 'storage', 'denied');
     const { messages, state } = await download('report.pdf', 'Permision denied');
     assert.deepEqual(messages, ['Permision denied']);
     await s.app.getByText('Permision denied', { exact: true }).waitFor({ timeout: WAIT_MS });
     assert.deepEqual(state.downloads, []);
-    assert.equal(state.permissions.photos, 'denied');
-    assert.equal(state.permissions.storage, 'notDetermined', 'SDK 33 asks for photos, not storage');
+    assert.equal(state.permissions.storage, 'denied');
     // The page stays where it was: a download is no navigation.
     assert.equal(state.webView.url, `${s.preview.urls.webOrigin}/downloads`);
+    await s.device('sdkLevel', 33);
   });
 
-  it('with the photos permission granted at SDK 33: the file is saved under its name without the query', async () => {
-    await s.device('permission', 'photos', 'granted');
+  it('at SDK 33 nothing is asked (storage refused before, photos never answered): the file is saved under its name without the query', async () => {
     const { messages, state } = await download('report.pdf, version 2 (same name)', 'Download Complete');
     assert.deepEqual(messages, ['Downloading file..', 'Download Complete']);
     assert.deepEqual(
       state.downloads.map((f) => [f.name, f.sha256]),
       [['report.pdf', sha256(reportPdf('2'))]],
     );
+    assert.deepEqual(state.prompts, [], 'no permission prompt');
+    assert.equal(state.permissions.photos, 'notDetermined', 'photos never asked');
   });
 
   it('the same name again never replaces the file; a query holding "/" still names the last path segment', async () => {
@@ -67,8 +69,8 @@ describe('downloads', () => {
     ]);
   });
 
-  it('at SDK 32 the storage permission is asked for instead', async () => {
-    await s.device('sdkLevel', 32);
+  it('at SDK 29 the storage permission is asked for, and a grant saves the file', async () => {
+    await s.device('sdkLevel', 29);
     await s.device('permission', 'storage', 'granted');
     const { messages, state } = await download('report.pdf', 'Download Complete');
     assert.deepEqual(messages, ['Downloading file..', 'Download Complete']);

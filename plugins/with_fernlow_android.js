@@ -1,7 +1,8 @@
 // Fernlow's own additions to the generated Android project, for what app.config.ts cannot say
 // directly:
-// - WRITE_EXTERNAL_STORAGE is declared only up to Android 12 (maxSdkVersion 32); Android 13+
-//   downloads use READ_MEDIA_IMAGES instead and no longer grant the old permission;
+// - WRITE_EXTERNAL_STORAGE is declared only up to Android 10 (maxSdkVersion 29), the last level on
+//   which writing a download into the public Download folder needs it; from Android 11 the app
+//   writes its own files there with no permission;
 // - the notification small icon "@mipmap/ic_launcher_squircle" exists as a resource (a white
 //   vector silhouette, as Android wants for status-bar icons);
 // - <queries> for the schemes the app hands to other apps (`handOffSchemes`): from Android 11
@@ -47,7 +48,7 @@ function withStorageMaxSdk(config) {
     const permissions = cfg.modResults.manifest['uses-permission'] ?? [];
     for (const item of permissions) {
       if (item.$['android:name'] === STORAGE) {
-        item.$['android:maxSdkVersion'] = '32';
+        item.$['android:maxSdkVersion'] = '29';
         item.$['tools:replace'] = 'android:maxSdkVersion';
       }
     }

@@ -67,16 +67,20 @@ function checkManifest(manifest: string, settings: { scheme: string; linkDomain:
     'ACCESS_FINE_LOCATION',
     'CAMERA',
     'RECORD_AUDIO',
-    'READ_MEDIA_IMAGES',
   ]) {
     check(`manifest declares ${name}`, permission(name) !== undefined);
   }
+  // Downloads need the storage permission up to Android 10 only, and no photos permission at all
+  // (it grants no write, and the store asks apps that declare it to justify photo access).
   const storage = permission('WRITE_EXTERNAL_STORAGE');
   check(
-    'manifest declares WRITE_EXTERNAL_STORAGE up to SDK 32',
-    storage !== undefined && /android:maxSdkVersion="32"/.test(storage),
+    'manifest declares WRITE_EXTERNAL_STORAGE up to SDK 29',
+    storage !== undefined && /android:maxSdkVersion="29"/.test(storage),
     storage ?? 'missing',
   );
+  for (const name of ['READ_MEDIA_IMAGES', 'READ_MEDIA_VIDEO']) {
+    check(`manifest declares no ${name}`, permission(name) === undefined);
+  }
 
   const activity = /<activity[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
   const orientation = /android:screenOrientation="([^"]*)"/.exec(activity)?.[1];
