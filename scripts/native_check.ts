@@ -157,6 +157,86 @@ function checkUploads(manifest: string, applicationId: string): void {
     'uploads: manifest declares CAMERA (the chooser offers the camera only with it held)',
     /<uses-permission[^>]*android:name="android\.permission\.CAMERA"/.test(manifest),
   );
+  // A capture input opens IMAGE_CAPTURE alone after resolveActivity(), which from Android 11 sees
+  // only camera apps the manifest makes visible (RNCWebViewModuleImpl.startPhotoPickerIntent).
+  for (const action of ['IMAGE_CAPTURE', 'VIDEO_CAPTURE']) {
+    check(
+      `uploads: <queries> make camera apps visible (${action})`,
+      queryIntents(manifest).some((i) => i.includes(`<action android:name="android.media.action.${action}"`)),
+    );
+  }
+  // Where no app takes the intent (or there is no chooser at all) the library only logs; the patch
+  // answers the page with an empty choice, so its file inputs are not left blocked.
+  const module = fs.readFileSync(
+    path.join(
+      ROOT,
+      'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewModuleImpl.java',
+    ),
+    'utf8',
+  );
+  const picker =
+    /public boolean startPhotoPickerIntent\(final String\[\] acceptTypes[\s\S]*?\n {4}\}/.exec(module)?.[0] ??
+    '';
+  const answered = (log: string) =>
+    new RegExp(
+      `${log}"\\);\\s*(?:\\/\\/[^\\n]*\\s*)?mFilePathCallback = null;\\s*callback\\.onReceiveValue\\(null\\);`,
+    ).test(picker);
+  check(
+    'uploads: a chooser no app takes answers the page (patched startPhotoPickerIntent)',
+    answered('there is no Activity to handle this Intent') && answered('there is no Camera permission'),
+  );
+}
+
+/**
+ * The notifications Firebase draws itself while the app is in the background: the channel is the
+ * app's own (an empty default_notification_channel_id sends them to the "Miscellaneous" fallback
+ * channel, with no banner), and the small icon a status-bar silhouette, not the launcher icon.
+ */
+function checkFirebaseNotifications(manifest: string, channelId: string): void {
+  const meta = (name: string) =>
+    new RegExp(`<meta-data[^>]*android:name="com\\.google\\.firebase\\.messaging\\.${name}"[^>]*/>`).exec(
+      manifest,
+    )?.[0] ?? '';
+  const channel = meta('default_notification_channel_id');
+  check(
+    `Firebase's default notification channel is the app's (${channelId})`,
+    channel.includes(`android:value="${channelId}"`) && channel.includes('tools:replace="android:value"'),
+    channel || 'missing',
+  );
+  const icon = meta('default_notification_icon');
+  check(
+    "Firebase's default notification icon is the status-bar icon",
+    /android:resource="@(mipmap\/ic_launcher_squircle|drawable\/notification_icon)"/.test(icon),
+    icon || 'missing',
+  );
+}
+
+/**
+ * Permissions and components the app does not use, which the store asks to justify: the
+ * template's SYSTEM_ALERT_WINDOW (kept in the debug manifest for the development menu) and
+ * notifee's exact alarms and foreground service. Gradle's merger drops them from the libraries'
+ * manifests on these markers.
+ */
+function checkUnusedEntries(manifest: string): void {
+  for (const name of ['SYSTEM_ALERT_WINDOW', 'SCHEDULE_EXACT_ALARM', 'FOREGROUND_SERVICE']) {
+    const entries =
+      manifest.match(
+        new RegExp(`<uses-permission[^>]*android:name="android\\.permission\\.${name}"[^>]*/>`, 'g'),
+      ) ?? [];
+    check(
+      `manifest removes ${name}`,
+      entries.length === 1 && entries[0]!.includes('tools:node="remove"'),
+      entries.join(' ') || 'no entry',
+    );
+  }
+  const service = /<service[^>]*android:name="app\.notifee\.core\.ForegroundService"[^>]*\/>/.exec(
+    manifest,
+  )?.[0];
+  check(
+    "manifest removes notifee's foreground service",
+    service !== undefined && service.includes('tools:node="remove"'),
+    service ?? 'no entry',
+  );
 }
 
 /** The scoped package folders of node_modules (node_modules/@scope). */
@@ -644,6 +724,7 @@ async function main(): Promise<void> {
           dynamicLinkDomain: string;
           applicationId: string;
           adsEnabled?: boolean;
+          notificationChannel: { id: string };
         };
         android?: { intentFilters?: unknown[] };
       };
@@ -653,6 +734,8 @@ async function main(): Promise<void> {
       checkQueries(manifest);
       checkDownloadStorage(manifest);
       checkUploads(manifest, config.extra.applicationId);
+      checkFirebaseNotifications(manifest, config.extra.notificationChannel.id);
+      checkUnusedEntries(manifest);
       checkSignInReturn(project, settings.scheme, config.android?.intentFilters ?? []);
       checkGradle(android, { applicationId: config.extra.applicationId, appName: config.name });
       checkTheme(android);
