@@ -751,6 +751,56 @@ function install(): void {
     { passive: true },
   );
 
+  // ---- the soft keyboard ----
+  // The phone's web view asks for the keyboard when the user puts the focus in a field that takes
+  // typing or taps the focused one (not for focus a script moves on its own, `autofocus`
+  // included) and lets it go when the focus leaves; once
+  // the web view has shrunk above the keyboard, Chromium scrolls the focused field into view
+  // (ImeAdapter, scrollFocusedEditableNodeIntoView). The desktop browser does neither.
+  const NOT_TYPED = new Set([
+    'button',
+    'checkbox',
+    'color',
+    'file',
+    'hidden',
+    'image',
+    'radio',
+    'range',
+    'reset',
+    'submit',
+  ]);
+  const takesTyping = (element: Element | null): element is HTMLElement => {
+    if (element instanceof HTMLTextAreaElement) return !element.disabled && !element.readOnly;
+    if (element instanceof HTMLInputElement)
+      return !NOT_TYPED.has(element.type) && !element.disabled && !element.readOnly;
+    return element instanceof HTMLElement && element.isContentEditable;
+  };
+  let keyboardAsked = false;
+  const askKeyboard = (shown: boolean) => {
+    if (shown === keyboardAsked) return;
+    keyboardAsked = shown;
+    post({ type: 'keyboard', shown });
+  };
+  document.addEventListener('focusin', (e) => {
+    const byUser = (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? true;
+    if (takesTyping(e.target as Element) && byUser) askKeyboard(true);
+  });
+  // A tap on the field that has the focus already brings the keyboard back, too.
+  document.addEventListener('click', (e) => {
+    if (takesTyping(e.target as Element) && e.target === document.activeElement) askKeyboard(true);
+  });
+  document.addEventListener('focusout', () => {
+    // The focus may be moving to the next field: look once it has landed.
+    setTimeout(() => {
+      if (!takesTyping(document.activeElement)) askKeyboard(false);
+    }, 0);
+  });
+  window.addEventListener('pagehide', () => askKeyboard(false));
+  window.addEventListener('resize', () => {
+    const focused = document.activeElement;
+    if (keyboardAsked && takesTyping(focused)) focused.scrollIntoView({ block: 'nearest' });
+  });
+
   // ---- pull to refresh: a drag down from content at its top (the pull gate decides, as on the
   // phone; it is installed after this script, and asked at each touch) ----
   let dragStart: number | null = null;

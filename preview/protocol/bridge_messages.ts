@@ -36,7 +36,9 @@ export type BridgeEvent =
   /** A tap on a file input, held until the answer (accept as the input writes it). */
   | { type: 'fileChooser'; id: number; accept: string; capture: boolean; multiple: boolean }
   /** The page's viewport meta content ('' with hasTag false: none) and its laid-out width (0: not yet). */
-  | { type: 'viewport'; hasTag: boolean; content: string; contentWidth: number };
+  | { type: 'viewport'; hasTag: boolean; content: string; contentWidth: number }
+  /** A field that takes typing got focus from the user (the phone's web view shows the keyboard) or lost it. */
+  | { type: 'keyboard'; shown: boolean };
 
 /** Web view -> page. */
 export type BridgeCommand =
@@ -97,6 +99,7 @@ const EVENT_SHAPES: Record<BridgeEvent['type'], Shape> = {
   pageFile: { data: 'string' },
   fileChooser: { id: 'number', accept: 'string', capture: 'boolean', multiple: 'boolean' },
   viewport: { hasTag: 'boolean', content: 'string', contentWidth: 'number' },
+  keyboard: { shown: 'boolean' },
 };
 
 const COMMAND_SHAPES: Record<BridgeCommand['type'], Shape> = {

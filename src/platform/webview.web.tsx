@@ -409,6 +409,9 @@ export class FrameController {
       }
       case 'scroll':
         return p.onScroll?.(message.x, message.y);
+      case 'keyboard':
+        // The page's field asks the phone for its keyboard; the app hears of it as the keyboard.
+        return this.hub.setKeyboard(message.shown);
       case 'download':
         if (this.mode === 'web' && p.options.crossPlatform.useOnDownloadStart)
           p.onDownload?.(this.web(message.url));
