@@ -188,6 +188,32 @@ function checkUploads(manifest: string, applicationId: string): void {
 }
 
 /**
+ * A page's location request: the web view asks the system itself (RNCWebChromeClient
+ * onGeolocationPermissionsShowPrompt). From Android 12 a request for precise location alone is
+ * ignored, so the patched library asks for precise and approximate together and allows the page
+ * with either; both must be declared.
+ */
+function checkPageLocation(manifest: string): void {
+  const client = fs.readFileSync(
+    path.join(
+      ROOT,
+      'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java',
+    ),
+    'utf8',
+  );
+  const prompt = /public void onGeolocationPermissionsShowPrompt[\s\S]*?\n {4}\}/.exec(client)?.[0] ?? '';
+  check(
+    'page location: the web view asks for ACCESS_FINE_LOCATION and ACCESS_COARSE_LOCATION together',
+    /requestPermissions\([^;]*ACCESS_FINE_LOCATION[^;]*ACCESS_COARSE_LOCATION[^;]*\);/.test(prompt) &&
+      /locationGranted \|= grantResults\[i\]/.test(client),
+  );
+  check(
+    'manifest declares ACCESS_COARSE_LOCATION',
+    /<uses-permission[^>]*android:name="android\.permission\.ACCESS_COARSE_LOCATION"/.test(manifest),
+  );
+}
+
+/**
  * The notifications Firebase draws itself while the app is in the background: the channel is the
  * app's own (an empty default_notification_channel_id sends them to the "Miscellaneous" fallback
  * channel, with no banner), and the small icon a status-bar silhouette, not the launcher icon.
@@ -734,6 +760,7 @@ async function main(): Promise<void> {
       checkQueries(manifest);
       checkDownloadStorage(manifest);
       checkUploads(manifest, config.extra.applicationId);
+      checkPageLocation(manifest);
       checkFirebaseNotifications(manifest, config.extra.notificationChannel.id);
       checkUnusedEntries(manifest);
       checkSignInReturn(project, settings.scheme, config.android?.intentFilters ?? []);
