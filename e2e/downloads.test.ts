@@ -78,11 +78,16 @@ describe('downloads', () => {
     await s.device('sdkLevel', 33);
   });
 
-  it('an address ending in "/" names no file: "Downloading failed" and nothing written', async () => {
-    const before = await readdir(s.preview.urls.downloadsDir);
-    const { messages } = await download('An address ending in "/" (no file name)', 'Downloading failed');
-    assert.deepEqual(messages, ['Downloading file..', 'Downloading failed']);
-    assert.deepEqual(await readdir(s.preview.urls.downloadsDir), before);
+  it('an address ending in "/" names no file: the server\'s name is taken (index.txt)', async () => {
+    const { messages, state } = await download(
+      'An address ending in "/" (no file name)',
+      'Download Complete',
+    );
+    assert.deepEqual(messages, ['Downloading file..', 'Download Complete']);
+    assert.ok(
+      state.downloads.some((f) => f.name === 'index.txt'),
+      JSON.stringify(state.downloads.map((f) => f.name)),
+    );
   });
 
   it("the Downloads page's link to a transfer that breaks off is offered as a download", async () => {

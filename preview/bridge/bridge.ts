@@ -349,14 +349,23 @@ function install(): void {
    * local server can set the cookie, so its value is only a token, and only one the proxy
    * issued names a download. Null for any other.
    */
-  async function downloadPath(token: string): Promise<string | null> {
+  async function downloadPath(
+    token: string,
+  ): Promise<{ path: string; contentDisposition: string; mimeType: string } | null> {
     try {
       const answer = await fetch(`${PROXY.download}?${new URLSearchParams({ token })}`, {
         cache: 'no-store',
       });
-      const body = answer.ok ? ((await answer.json()) as { path?: unknown }) : {};
+      const body = answer.ok
+        ? ((await answer.json()) as { path?: unknown; contentDisposition?: unknown; mimeType?: unknown })
+        : {};
       const path = body.path;
-      return typeof path === 'string' && path.startsWith('/') && !path.startsWith('//') ? path : null;
+      if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//')) return null;
+      return {
+        path,
+        contentDisposition: typeof body.contentDisposition === 'string' ? body.contentDisposition : '',
+        mimeType: typeof body.mimeType === 'string' ? body.mimeType : '',
+      };
     } catch {
       return null;
     }
@@ -368,9 +377,14 @@ function install(): void {
     downloadWatch = setInterval(() => {
       const token = takeDownloadCookie();
       if (token === null || loading !== target) return;
-      void downloadPath(token).then((path) => {
-        if (path === null || loading !== target) return;
-        post({ type: 'download', url: absolute(path) });
+      void downloadPath(token).then((file) => {
+        if (file === null || loading !== target) return;
+        post({
+          type: 'download',
+          url: absolute(file.path),
+          contentDisposition: file.contentDisposition,
+          mimeType: file.mimeType,
+        });
         navigationEnded(target);
       });
     }, 100);
@@ -383,7 +397,8 @@ function install(): void {
    */
   async function aborted(target: string): Promise<void> {
     if (role !== 'main' || loading !== target) return;
-    if (await probeDownload(target)) post({ type: 'download', url: target });
+    const file = await probeDownload(target);
+    if (file) post({ type: 'download', url: target, ...file });
     navigationEnded(target);
   }
 
@@ -428,43 +443,47 @@ function install(): void {
    * that name a file, or a folder below the root, are asked for as the web view would ask for
    * them (a GET with its cookies); once the answer's headers are in, the transfer is cut off.
    */
-  async function isDownload(url: string, downloadRequest: string | null): Promise<boolean> {
-    if (downloadRequest !== null) return true;
+  /** What a device web view's download listener hands on besides the address ({} when it is none). */
+  type FileHints = { contentDisposition?: string; mimeType?: string };
+
+  /** The download's hints when the allowed navigation to `url` is a file to download, else null. */
+  async function isDownload(url: string, downloadRequest: string | null): Promise<FileHints | null> {
+    if (downloadRequest !== null) return {};
     // A file the page made: the device web view hands any type it does not show to its download
     // listener (the app then asks the page for the file).
     if (/^(blob|data):/i.test(url)) {
       try {
         const made = await browserFetch(url);
-        return !isDisplayable(made.headers.get('content-type') ?? '', '');
+        return isDisplayable(made.headers.get('content-type') ?? '', '') ? null : {};
       } catch {
-        return false;
+        return null;
       }
     }
     let parsed: URL;
     try {
       parsed = new URL(url);
     } catch {
-      return false;
+      return null;
     }
-    if (parsed.origin !== settings!.proxyOrigin) return false;
+    if (parsed.origin !== settings!.proxyOrigin) return null;
     const names = extensionOf(parsed);
     const folder = parsed.pathname !== '/' && parsed.pathname.endsWith('/');
-    if (!folder && PAGE_EXTENSIONS.has(names)) return false;
+    if (!folder && PAGE_EXTENSIONS.has(names)) return null;
     return probeDownload(parsed.href);
   }
 
   /** Asks for `url` as the web view would (a GET with its cookies) and cuts it off once its headers are in. */
-  async function probeDownload(url: string): Promise<boolean> {
-    if (!url.startsWith(`${settings!.proxyOrigin}/`)) return false;
+  async function probeDownload(url: string): Promise<FileHints | null> {
+    if (!url.startsWith(`${settings!.proxyOrigin}/`)) return null;
     const cut = new AbortController();
     try {
       const response = await browserFetch(url, { credentials: 'include', signal: cut.signal });
-      return !isDisplayable(
-        response.headers.get('content-type') ?? '',
-        response.headers.get('content-disposition') ?? '',
-      );
+      const type = response.headers.get('content-type') ?? '';
+      const disposition = response.headers.get('content-disposition') ?? '';
+      if (isDisplayable(type, disposition)) return null;
+      return { contentDisposition: disposition, mimeType: type.split(';')[0]!.trim() };
     } catch {
-      return false; // let the navigation show what went wrong
+      return null; // let the navigation show what went wrong
     } finally {
       cut.abort();
     }
@@ -497,8 +516,11 @@ function install(): void {
         // the web view's error page rather than the browser's.
         if (await answers(url)) carryOut();
         else fail(url, 'net::ERR_FAILED');
-      } else if (role === 'main' && (await isDownload(url, downloadRequest))) post({ type: 'download', url });
-      else carryOut();
+      } else if (role === 'main') {
+        const file = await isDownload(url, downloadRequest);
+        if (file) post({ type: 'download', url, ...file });
+        else carryOut();
+      } else carryOut();
     });
   }
 
@@ -795,7 +817,6 @@ function install(): void {
       if (!takesTyping(document.activeElement)) askKeyboard(false);
     }, 0);
   });
-  window.addEventListener('pagehide', () => askKeyboard(false));
   window.addEventListener('resize', () => {
     const focused = document.activeElement;
     if (keyboardAsked && takesTyping(focused)) focused.scrollIntoView({ block: 'nearest' });

@@ -22,7 +22,8 @@ export type BridgeEvent =
   | { type: 'loadStop'; url: string }
   | { type: 'history'; url: string; isReload: boolean }
   | { type: 'scroll'; x: number; y: number }
-  | { type: 'download'; url: string }
+  /** As Android's download listener reports it: with the response's disposition and MIME type where known. */
+  | { type: 'download'; url: string; contentDisposition?: string; mimeType?: string }
   | { type: 'geolocation'; id: number; origin: string }
   | { type: 'media'; id: number; origin: string; resources: string[] }
   | { type: 'serverTrust'; id: number; host: string; url: string }
@@ -75,7 +76,10 @@ export interface Envelope<T> {
 export const AUDIO_CAPTURE = 'android.webkit.resource.AUDIO_CAPTURE';
 export const VIDEO_CAPTURE = 'android.webkit.resource.VIDEO_CAPTURE';
 
-type Shape = Record<string, 'string' | 'number' | 'boolean' | 'boolean?' | 'strings' | 'strings?'>;
+type Shape = Record<
+  string,
+  'string' | 'string?' | 'number' | 'boolean' | 'boolean?' | 'strings' | 'strings?'
+>;
 
 const EVENT_SHAPES: Record<BridgeEvent['type'], Shape> = {
   hello: { url: 'string' },
@@ -87,7 +91,7 @@ const EVENT_SHAPES: Record<BridgeEvent['type'], Shape> = {
   loadStop: { url: 'string' },
   history: { url: 'string', isReload: 'boolean' },
   scroll: { x: 'number', y: 'number' },
-  download: { url: 'string' },
+  download: { url: 'string', contentDisposition: 'string?', mimeType: 'string?' },
   geolocation: { id: 'number', origin: 'string' },
   media: { id: 'number', origin: 'string', resources: 'strings' },
   serverTrust: { id: 'number', host: 'string', url: 'string' },
@@ -127,6 +131,8 @@ function fits(value: unknown, kind: Shape[string]): boolean {
   switch (kind) {
     case 'string':
       return typeof value === 'string';
+    case 'string?':
+      return value === undefined || typeof value === 'string';
     case 'number':
       return typeof value === 'number' && Number.isFinite(value);
     case 'boolean':

@@ -512,7 +512,16 @@ function NativeWebView(props: PlatformWebViewProps) {
       onFileDownload={
         cross.useOnDownloadStart
           ? (e: FileDownloadEvent) => {
-              latest.current.onDownload?.(e.nativeEvent.downloadUrl);
+              // The patched Android listener adds the response's Content-Disposition and MIME
+              // type (DownloadListener.onDownloadStart); iOS gives the address alone.
+              const { contentDisposition, mimeType } = e.nativeEvent as {
+                contentDisposition?: unknown;
+                mimeType?: unknown;
+              };
+              latest.current.onDownload?.(e.nativeEvent.downloadUrl, {
+                contentDisposition: typeof contentDisposition === 'string' ? contentDisposition : null,
+                mimeType: typeof mimeType === 'string' ? mimeType : null,
+              });
               tracker.download();
             }
           : undefined

@@ -117,6 +117,23 @@ describe('download flow', () => {
     expect(c.log.calls.find((x) => x.op === 'move')!.args).toEqual([temporary, `${FOLDER}/report.pdf`]);
   });
 
+  it.each([
+    [
+      'the server names it',
+      { contentDisposition: 'attachment; filename="Q3 report.pdf"', mimeType: 'application/pdf' },
+      'Q3 report.pdf',
+    ],
+    ['only its type is known', { contentDisposition: '', mimeType: 'text/csv' }, 'export.csv'],
+  ])(
+    'an address without a file extension (%s) is saved under a name the phone can open',
+    async (_case, hints, name) => {
+      state.onDownload('https://e.org/export?fmt=x', hints);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(c.messages).toEqual(['Downloading file..', 'Download Complete']);
+      expect([...c.files.keys()]).toEqual([`${FOLDER}/${name}`]);
+    },
+  );
+
   it('shows "Permision denied" and writes nothing when the permission is refused (Android 10)', async () => {
     c.sdkLevel = 29;
     c.permissionStatus = {};
