@@ -1,6 +1,7 @@
 /**
- * Downloads that pages offer. The file is named after the last path segment of its address and
- * saved into the shared download folder. The transfer goes into a temporary file beside the
+ * Downloads that pages offer. The file is named after the last path segment of its address, or
+ * by the server where that gives no name with an extension (download_name.ts), and saved into the
+ * shared download folder. The transfer goes into a temporary file beside the
  * target, which takes the target's name only once it is complete: a failed transfer leaves no new
  * file. A download never replaces a file that is already there, whoever asked for it: it is
  * saved under the next free name ("report (1).pdf", "report (2).pdf", ...), as browsers and
