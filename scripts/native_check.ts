@@ -214,6 +214,29 @@ function checkPageLocation(manifest: string): void {
 }
 
 /**
+ * A file the page makes is created through blob-util's createFile (ReactNativeBlobUtilFS), which
+ * left its output stream open: one file handle per file until the collector ran. The patch closes
+ * it once the initial data is written.
+ */
+function checkBlobUtilCreateFile(): void {
+  const fsSource = fs.readFileSync(
+    path.join(
+      ROOT,
+      'node_modules/react-native-blob-util/android/src/main/java/com/ReactNativeBlobUtil/ReactNativeBlobUtilFS.java',
+    ),
+    'utf8',
+  );
+  const createFile =
+    /static void createFile\(String path, String data[\s\S]*?\n {4}\}/.exec(fsSource)?.[0] ?? '';
+  check(
+    "blob-util's createFile closes the file it writes (patched)",
+    /try \(OutputStream ostream = new FileOutputStream\(dest\)\) \{\s*ostream\.write\(ReactNativeBlobUtilUtils\.stringToBytes\(data, encoding\)\);\s*\}/.test(
+      createFile,
+    ),
+  );
+}
+
+/**
  * The notifications Firebase draws itself while the app is in the background: the channel is the
  * app's own (an empty default_notification_channel_id sends them to the "Miscellaneous" fallback
  * channel, with no banner), and the small icon a status-bar silhouette, not the launcher icon.
@@ -761,6 +784,7 @@ async function main(): Promise<void> {
       checkDownloadStorage(manifest);
       checkUploads(manifest, config.extra.applicationId);
       checkPageLocation(manifest);
+      checkBlobUtilCreateFile();
       checkFirebaseNotifications(manifest, config.extra.notificationChannel.id);
       checkUnusedEntries(manifest);
       checkSignInReturn(project, settings.scheme, config.android?.intentFilters ?? []);
