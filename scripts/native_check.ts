@@ -185,6 +185,14 @@ function checkUploads(manifest: string, applicationId: string): void {
     'uploads: a chooser no app takes answers the page (patched startPhotoPickerIntent)',
     answered('there is no Activity to handle this Intent') && answered('there is no Camera permission'),
   );
+  // Photos taken for uploads (getCapturedFile: image-*.jpg, video-*.mp4 in the app's external
+  // files) were never removed; the patched module removes those of earlier runs when it starts.
+  check(
+    'uploads: photos taken for earlier pages are removed at start (patched RNCWebViewModuleImpl)',
+    /public RNCWebViewModuleImpl\(ReactApplicationContext context\) \{[^}]*removeEarlierCaptures\(context\);/.test(
+      module,
+    ) && /getExternalFilesDir\(null\)[\s\S]*?image-\[0-9\]\+[\s\S]*?file\.delete\(\)/.test(module),
+  );
 }
 
 /**
