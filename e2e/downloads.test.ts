@@ -134,17 +134,16 @@ describe('downloads on the site zoo', () => {
 
   previewForSuite({ site: 'zoo', query: { notification: 'granted' } }, async (opened) => {
     s = opened;
-    await s.device('permission', 'photos', 'granted');
     await s.tapSiteLink('Files named by the server', '/files');
   });
 
-  // The app gets only the address from the web view (on the phone too: the library's download
-  // event carries the URL alone), so a name the server gives in Content-Disposition is not seen:
-  // the file takes the address's last segment, numbered when taken.
+  // The addresses name no file with an extension, so the name the server gives in
+  // Content-Disposition is taken (filename* first), or the MIME type's extension, as the phone's
+  // browser names them (the patched download listener hands both to the app).
   const cases: [string, string, string][] = [
-    ['Report 7', 'export', exportBody('7')],
-    ['Résumé 8', 'export (1)', exportBody('8')],
-    ['Archive 9', 'blob', exportBody('9')],
+    ['Report 7', 'report-7.csv', exportBody('7')],
+    ['Résumé 8', 'résumé 8.txt', exportBody('8')],
+    ['Archive 9', 'blob.zip', exportBody('9')],
   ];
   for (const [link, name, body] of cases) {
     it(`"${link}": saved as ${name} with the bytes the server sent; the page stays`, async () => {
