@@ -189,3 +189,24 @@ describe('the soft keyboard on a site unlike the demo (a chat box fixed to the b
     assert.equal(await frame.locator('#message').inputValue(), 'Hello');
   });
 });
+
+describe('the soft keyboard on the site zoo (a login form at the bottom of a long page)', () => {
+  let s: PreviewSession;
+  previewForSuite({ site: 'zoo', query: { notification: 'granted' } }, async (opened) => {
+    s = opened;
+    await s.tapSiteLink('Login at the bottom of a long page', '/login');
+  });
+
+  it('the password field, tapped low on the screen, ends up above the keyboard', async () => {
+    const frame = await s.webFrame();
+    await frame.evaluate(() => {
+      const field = document.getElementById('password')!;
+      window.scrollTo(0, field.getBoundingClientRect().bottom + window.scrollY - window.innerHeight + 4);
+    });
+    await frame.locator('#password').click({ timeout: WAIT_MS });
+    await keyboardShown(s, true);
+    await fieldAboveKeyboard(s, frame, '#password');
+    await s.page.keyboard.type('secret');
+    assert.equal(await frame.locator('#password').inputValue(), 'secret');
+  });
+});
