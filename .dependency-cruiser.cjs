@@ -18,6 +18,8 @@ const DEVICE_LIBRARIES = [
   'expo-system-ui',
   'expo-web-browser',
   'lottie-react-native',
+  'react-native-keyboard-controller',
+  'react-native-reanimated',
 ];
 const deviceLibraryPath = `node_modules/(${DEVICE_LIBRARIES.map((l) => l.replace('/', '\\/')).join('|')})/`;
 

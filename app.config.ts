@@ -179,7 +179,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.CAMERA',
       'android.permission.RECORD_AUDIO',
-      'android.permission.READ_MEDIA_IMAGES',
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
     intentFilters: [
@@ -257,7 +256,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Notifee needs no config plugin: its Gradle file adds its own Maven repository.
     // Before with_fernlow_android, so its file mods run after that plugin's and can replace them.
     ['./plugins/with_fernlow_images', APP_LOOK],
-    ['./plugins/with_fernlow_android', { handOffSchemes: HAND_OFF_SCHEMES }],
+    [
+      './plugins/with_fernlow_android',
+      {
+        handOffSchemes: HAND_OFF_SCHEMES,
+        notificationChannelId: settings.notificationChannel.id,
+        // With configured images the messaging plugin names Firebase's icon itself.
+        notificationIcon: APP_LOOK ? null : '@mipmap/ic_launcher_squircle',
+      },
+    ],
   ],
   extra: {
     ...settings,

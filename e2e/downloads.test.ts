@@ -34,26 +34,28 @@ describe('downloads', () => {
     return { messages: state.messages.slice(before), state };
   }
 
-  it('with the photos permission denied at SDK 33: "Permision denied" and no file', async () => {
-    await s.device('permission', 'photos', 'denied');
+  it('at SDK 29 with the storage permission denied: "Permision denied" and no file', async () => {
+    await s.device('sdkLevel', 29);
+    await s.device('permission', 'storage', 'denied');
     const { messages, state } = await download('report.pdf', 'Permision denied');
     assert.deepEqual(messages, ['Permision denied']);
     await s.app.getByText('Permision denied', { exact: true }).waitFor({ timeout: WAIT_MS });
     assert.deepEqual(state.downloads, []);
-    assert.equal(state.permissions.photos, 'denied');
-    assert.equal(state.permissions.storage, 'notDetermined', 'SDK 33 asks for photos, not storage');
+    assert.equal(state.permissions.storage, 'denied');
     // The page stays where it was: a download is no navigation.
     assert.equal(state.webView.url, `${s.preview.urls.webOrigin}/downloads`);
+    await s.device('sdkLevel', 33);
   });
 
-  it('with the photos permission granted at SDK 33: the file is saved under its name without the query', async () => {
-    await s.device('permission', 'photos', 'granted');
+  it('at SDK 33 nothing is asked (storage refused before, photos never answered): the file is saved under its name without the query', async () => {
     const { messages, state } = await download('report.pdf, version 2 (same name)', 'Download Complete');
     assert.deepEqual(messages, ['Downloading file..', 'Download Complete']);
     assert.deepEqual(
       state.downloads.map((f) => [f.name, f.sha256]),
       [['report.pdf', sha256(reportPdf('2'))]],
     );
+    assert.deepEqual(state.prompts, [], 'no permission prompt');
+    assert.equal(state.permissions.photos, 'notDetermined', 'photos never asked');
   });
 
   it('the same name again never replaces the file; a query holding "/" still names the last path segment', async () => {
@@ -67,8 +69,8 @@ describe('downloads', () => {
     ]);
   });
 
-  it('at SDK 32 the storage permission is asked for instead', async () => {
-    await s.device('sdkLevel', 32);
+  it('at SDK 29 the storage permission is asked for, and a grant saves the file', async () => {
+    await s.device('sdkLevel', 29);
     await s.device('permission', 'storage', 'granted');
     const { messages, state } = await download('report.pdf', 'Download Complete');
     assert.deepEqual(messages, ['Downloading file..', 'Download Complete']);
@@ -76,11 +78,16 @@ describe('downloads', () => {
     await s.device('sdkLevel', 33);
   });
 
-  it('an address ending in "/" names no file: "Downloading failed" and nothing written', async () => {
-    const before = await readdir(s.preview.urls.downloadsDir);
-    const { messages } = await download('An address ending in "/" (no file name)', 'Downloading failed');
-    assert.deepEqual(messages, ['Downloading file..', 'Downloading failed']);
-    assert.deepEqual(await readdir(s.preview.urls.downloadsDir), before);
+  it('an address ending in "/" names no file: the server\'s name is taken (index.txt)', async () => {
+    const { messages, state } = await download(
+      'An address ending in "/" (no file name)',
+      'Download Complete',
+    );
+    assert.deepEqual(messages, ['Downloading file..', 'Download Complete']);
+    assert.ok(
+      state.downloads.some((f) => f.name === 'index.txt'),
+      JSON.stringify(state.downloads.map((f) => f.name)),
+    );
   });
 
   it("the Downloads page's link to a transfer that breaks off is offered as a download", async () => {
@@ -127,17 +134,16 @@ describe('downloads on the site zoo', () => {
 
   previewForSuite({ site: 'zoo', query: { notification: 'granted' } }, async (opened) => {
     s = opened;
-    await s.device('permission', 'photos', 'granted');
     await s.tapSiteLink('Files named by the server', '/files');
   });
 
-  // The app gets only the address from the web view (on the phone too: the library's download
-  // event carries the URL alone), so a name the server gives in Content-Disposition is not seen:
-  // the file takes the address's last segment, numbered when taken.
+  // The addresses name no file with an extension, so the name the server gives in
+  // Content-Disposition is taken (filename* first), or the MIME type's extension, as the phone's
+  // browser names them (the patched download listener hands both to the app).
   const cases: [string, string, string][] = [
-    ['Report 7', 'export', exportBody('7')],
-    ['Résumé 8', 'export (1)', exportBody('8')],
-    ['Archive 9', 'blob', exportBody('9')],
+    ['Report 7', 'report-7.csv', exportBody('7')],
+    ['Résumé 8', 'résumé 8.txt', exportBody('8')],
+    ['Archive 9', 'blob.zip', exportBody('9')],
   ];
   for (const [link, name, body] of cases) {
     it(`"${link}": saved as ${name} with the bytes the server sent; the page stays`, async () => {

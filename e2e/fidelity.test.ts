@@ -52,12 +52,12 @@ describe('the preview web view as on the phone', () => {
 
   it('takes every file a device web view would not show to the download flow', async () => {
     await freshStart();
-    await s.device('permission', 'photos', 'granted');
     await s.tapSiteLink('Downloads', '/downloads');
     // [link on the Downloads page, the file saved]
     const cases: [string, string][] = [
       ['table.csv (CSV shown by no web view)', 'table.csv'],
-      ['export (an attachment at an address without a file name)', 'export'],
+      // Named by the server, as the phone's web view reports its Content-Disposition.
+      ['export (an attachment at an address without a file name)', 'export.csv'],
     ];
     for (const [link, name] of cases) {
       const before = (await s.state()).messages.length;

@@ -1,7 +1,8 @@
 // Fernlow's own additions to the generated Android project, for what app.config.ts cannot say
 // directly:
-// - WRITE_EXTERNAL_STORAGE is declared only up to Android 12 (maxSdkVersion 32); Android 13+
-//   downloads use READ_MEDIA_IMAGES instead and no longer grant the old permission;
+// - WRITE_EXTERNAL_STORAGE is declared only up to Android 10 (maxSdkVersion 29), the last level on
+//   which writing a download into the public Download folder needs it; from Android 11 the app
+//   writes its own files there with no permission;
 // - the notification small icon "@mipmap/ic_launcher_squircle" exists as a resource (a white
 //   vector silhouette, as Android wants for status-bar icons);
 // - <queries> for the schemes the app hands to other apps (`handOffSchemes`): from Android 11
@@ -10,6 +11,18 @@
 //   which is how the dialer, mail and messaging apps declare themselves. (The template's VIEW
 //   https entry already makes browsers, the store and maps apps visible for their web links;
 //   expo-web-browser merges its own CustomTabsService entry.)
+// - <queries> for the camera: react-native-webview opens a `capture` input's camera with the
+//   IMAGE_CAPTURE intent alone (RNCWebViewModuleImpl.startPhotoPickerIntent) after
+//   resolveActivity(), which from Android 11 finds no camera app the manifest does not make
+//   visible; VIDEO_CAPTURE likewise for the chooser's video entry;
+// - the channel and small icon of the notifications Firebase draws itself while the app is in the
+//   background: its manifest meta-data default_notification_channel_id is empty without a
+//   firebase.json (react-native-firebase's messaging manifest, ${firebaseJsonNotificationChannelId}),
+//   which sends them to the "Miscellaneous" fallback channel; it names the app's channel here, and
+//   the small icon the app's own notifications use unless the messaging plugin was given one;
+// - no permissions or components the app does not use: the template's SYSTEM_ALERT_WINDOW (the
+//   debug manifest keeps it for the development menu) and notifee's exact alarms and foreground
+//   service (the app shows notifications only; it schedules none and runs no service);
 // - android:requestLegacyExternalStorage, so Android 10 lets downloads be written to the public
 //   Download folder by plain file path (the flag has no effect from Android 11, where the app may
 //   write its own files there anyway);
@@ -47,7 +60,7 @@ function withStorageMaxSdk(config) {
     const permissions = cfg.modResults.manifest['uses-permission'] ?? [];
     for (const item of permissions) {
       if (item.$['android:name'] === STORAGE) {
-        item.$['android:maxSdkVersion'] = '32';
+        item.$['android:maxSdkVersion'] = '29';
         item.$['tools:replace'] = 'android:maxSdkVersion';
       }
     }
@@ -86,6 +99,71 @@ function withHandOffQueries(config, schemes) {
       for (const action of ['android.intent.action.VIEW', ...(EXTRA_ACTIONS[scheme] ?? [])]) {
         if (!has(action, scheme)) query.intent.push(queryIntent(action, scheme));
       }
+    }
+    return cfg;
+  });
+}
+
+const CAPTURE_ACTIONS = ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'];
+
+function withCaptureQueries(config) {
+  return withAndroidManifest(config, (cfg) => {
+    const manifest = cfg.modResults.manifest;
+    manifest.queries = manifest.queries ?? [];
+    if (manifest.queries.length === 0) manifest.queries.push({});
+    const query = manifest.queries[0];
+    query.intent = query.intent ?? [];
+    for (const action of CAPTURE_ACTIONS) {
+      const has = manifest.queries.some((q) =>
+        (q.intent ?? []).some((i) => (i.action ?? []).some((a) => a.$['android:name'] === action)),
+      );
+      if (!has) query.intent.push({ action: [{ $: { 'android:name': action } }] });
+    }
+    return cfg;
+  });
+}
+
+const FCM_CHANNEL = 'com.google.firebase.messaging.default_notification_channel_id';
+const FCM_ICON = 'com.google.firebase.messaging.default_notification_icon';
+
+function withFirebaseNotificationDefaults(config, { channelId, icon }) {
+  return withAndroidManifest(config, (cfg) => {
+    AndroidConfig.Manifest.ensureToolsAvailable(cfg.modResults);
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(cfg.modResults);
+    application['meta-data'] = (application['meta-data'] ?? []).filter(
+      (m) => m.$['android:name'] !== FCM_CHANNEL,
+    );
+    application['meta-data'].push({
+      $: { 'android:name': FCM_CHANNEL, 'android:value': channelId, 'tools:replace': 'android:value' },
+    });
+    if (icon && !application['meta-data'].some((m) => m.$['android:name'] === FCM_ICON)) {
+      application['meta-data'].push({ $: { 'android:name': FCM_ICON, 'android:resource': icon } });
+    }
+    return cfg;
+  });
+}
+
+const UNUSED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.FOREGROUND_SERVICE',
+];
+const UNUSED_SERVICES = ['app.notifee.core.ForegroundService'];
+
+function withoutUnusedEntries(config) {
+  return withAndroidManifest(config, (cfg) => {
+    AndroidConfig.Manifest.ensureToolsAvailable(cfg.modResults);
+    const manifest = cfg.modResults.manifest;
+    manifest['uses-permission'] = (manifest['uses-permission'] ?? []).filter(
+      (p) => !UNUSED_PERMISSIONS.includes(p.$['android:name']),
+    );
+    for (const name of UNUSED_PERMISSIONS) {
+      manifest['uses-permission'].push({ $: { 'android:name': name, 'tools:node': 'remove' } });
+    }
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(cfg.modResults);
+    application.service = application.service ?? [];
+    for (const name of UNUSED_SERVICES) {
+      application.service.push({ $: { 'android:name': name, 'tools:node': 'remove' } });
     }
     return cfg;
   });
@@ -171,9 +249,20 @@ function withLibraryPatches(config) {
   ]);
 }
 
-module.exports = function withFernlowAndroid(config, { handOffSchemes = [] } = {}) {
+module.exports = function withFernlowAndroid(
+  config,
+  { handOffSchemes = [], notificationChannelId, notificationIcon = '@mipmap/ic_launcher_squircle' } = {},
+) {
   let result = withStorageMaxSdk(config);
   result = withHandOffQueries(result, handOffSchemes);
+  result = withCaptureQueries(result);
+  if (notificationChannelId) {
+    result = withFirebaseNotificationDefaults(result, {
+      channelId: notificationChannelId,
+      icon: notificationIcon,
+    });
+  }
+  result = withoutUnusedEntries(result);
   result = withLegacyExternalStorage(result);
   result = withLightTheme(result);
   result = withNotificationIcon(result);

@@ -67,16 +67,20 @@ function checkManifest(manifest: string, settings: { scheme: string; linkDomain:
     'ACCESS_FINE_LOCATION',
     'CAMERA',
     'RECORD_AUDIO',
-    'READ_MEDIA_IMAGES',
   ]) {
     check(`manifest declares ${name}`, permission(name) !== undefined);
   }
+  // Downloads need the storage permission up to Android 10 only, and no photos permission at all
+  // (it grants no write, and the store asks apps that declare it to justify photo access).
   const storage = permission('WRITE_EXTERNAL_STORAGE');
   check(
-    'manifest declares WRITE_EXTERNAL_STORAGE up to SDK 32',
-    storage !== undefined && /android:maxSdkVersion="32"/.test(storage),
+    'manifest declares WRITE_EXTERNAL_STORAGE up to SDK 29',
+    storage !== undefined && /android:maxSdkVersion="29"/.test(storage),
     storage ?? 'missing',
   );
+  for (const name of ['READ_MEDIA_IMAGES', 'READ_MEDIA_VIDEO']) {
+    check(`manifest declares no ${name}`, permission(name) === undefined);
+  }
 
   const activity = /<activity[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
   const orientation = /android:screenOrientation="([^"]*)"/.exec(activity)?.[1];
@@ -152,6 +156,143 @@ function checkUploads(manifest: string, applicationId: string): void {
   check(
     'uploads: manifest declares CAMERA (the chooser offers the camera only with it held)',
     /<uses-permission[^>]*android:name="android\.permission\.CAMERA"/.test(manifest),
+  );
+  // A capture input opens IMAGE_CAPTURE alone after resolveActivity(), which from Android 11 sees
+  // only camera apps the manifest makes visible (RNCWebViewModuleImpl.startPhotoPickerIntent).
+  for (const action of ['IMAGE_CAPTURE', 'VIDEO_CAPTURE']) {
+    check(
+      `uploads: <queries> make camera apps visible (${action})`,
+      queryIntents(manifest).some((i) => i.includes(`<action android:name="android.media.action.${action}"`)),
+    );
+  }
+  // Where no app takes the intent (or there is no chooser at all) the library only logs; the patch
+  // answers the page with an empty choice, so its file inputs are not left blocked.
+  const module = fs.readFileSync(
+    path.join(
+      ROOT,
+      'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewModuleImpl.java',
+    ),
+    'utf8',
+  );
+  const picker =
+    /public boolean startPhotoPickerIntent\(final String\[\] acceptTypes[\s\S]*?\n {4}\}/.exec(module)?.[0] ??
+    '';
+  const answered = (log: string) =>
+    new RegExp(
+      `${log}"\\);\\s*(?:\\/\\/[^\\n]*\\s*)?mFilePathCallback = null;\\s*callback\\.onReceiveValue\\(null\\);`,
+    ).test(picker);
+  check(
+    'uploads: a chooser no app takes answers the page (patched startPhotoPickerIntent)',
+    answered('there is no Activity to handle this Intent') && answered('there is no Camera permission'),
+  );
+  // Photos taken for uploads (getCapturedFile: image-*.jpg, video-*.mp4 in the app's external
+  // files) were never removed; the patched module removes those of earlier runs when it starts.
+  check(
+    'uploads: photos taken for earlier pages are removed at start (patched RNCWebViewModuleImpl)',
+    /public RNCWebViewModuleImpl\(ReactApplicationContext context\) \{[^}]*removeEarlierCaptures\(context\);/.test(
+      module,
+    ) && /getExternalFilesDir\(null\)[\s\S]*?image-\[0-9\]\+[\s\S]*?file\.delete\(\)/.test(module),
+  );
+}
+
+/**
+ * A page's location request: the web view asks the system itself (RNCWebChromeClient
+ * onGeolocationPermissionsShowPrompt). From Android 12 a request for precise location alone is
+ * ignored, so the patched library asks for precise and approximate together and allows the page
+ * with either; both must be declared.
+ */
+function checkPageLocation(manifest: string): void {
+  const client = fs.readFileSync(
+    path.join(
+      ROOT,
+      'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java',
+    ),
+    'utf8',
+  );
+  const prompt = /public void onGeolocationPermissionsShowPrompt[\s\S]*?\n {4}\}/.exec(client)?.[0] ?? '';
+  check(
+    'page location: the web view asks for ACCESS_FINE_LOCATION and ACCESS_COARSE_LOCATION together',
+    /requestPermissions\([^;]*ACCESS_FINE_LOCATION[^;]*ACCESS_COARSE_LOCATION[^;]*\);/.test(prompt) &&
+      /locationGranted \|= grantResults\[i\]/.test(client),
+  );
+  check(
+    'manifest declares ACCESS_COARSE_LOCATION',
+    /<uses-permission[^>]*android:name="android\.permission\.ACCESS_COARSE_LOCATION"/.test(manifest),
+  );
+}
+
+/**
+ * A file the page makes is created through blob-util's createFile (ReactNativeBlobUtilFS), which
+ * left its output stream open: one file handle per file until the collector ran. The patch closes
+ * it once the initial data is written.
+ */
+function checkBlobUtilCreateFile(): void {
+  const fsSource = fs.readFileSync(
+    path.join(
+      ROOT,
+      'node_modules/react-native-blob-util/android/src/main/java/com/ReactNativeBlobUtil/ReactNativeBlobUtilFS.java',
+    ),
+    'utf8',
+  );
+  const createFile =
+    /static void createFile\(String path, String data[\s\S]*?\n {4}\}/.exec(fsSource)?.[0] ?? '';
+  check(
+    "blob-util's createFile closes the file it writes (patched)",
+    /try \(OutputStream ostream = new FileOutputStream\(dest\)\) \{\s*ostream\.write\(ReactNativeBlobUtilUtils\.stringToBytes\(data, encoding\)\);\s*\}/.test(
+      createFile,
+    ),
+  );
+}
+
+/**
+ * The notifications Firebase draws itself while the app is in the background: the channel is the
+ * app's own (an empty default_notification_channel_id sends them to the "Miscellaneous" fallback
+ * channel, with no banner), and the small icon a status-bar silhouette, not the launcher icon.
+ */
+function checkFirebaseNotifications(manifest: string, channelId: string): void {
+  const meta = (name: string) =>
+    new RegExp(`<meta-data[^>]*android:name="com\\.google\\.firebase\\.messaging\\.${name}"[^>]*/>`).exec(
+      manifest,
+    )?.[0] ?? '';
+  const channel = meta('default_notification_channel_id');
+  check(
+    `Firebase's default notification channel is the app's (${channelId})`,
+    channel.includes(`android:value="${channelId}"`) && channel.includes('tools:replace="android:value"'),
+    channel || 'missing',
+  );
+  const icon = meta('default_notification_icon');
+  check(
+    "Firebase's default notification icon is the status-bar icon",
+    /android:resource="@(mipmap\/ic_launcher_squircle|drawable\/notification_icon)"/.test(icon),
+    icon || 'missing',
+  );
+}
+
+/**
+ * Permissions and components the app does not use, which the store asks to justify: the
+ * template's SYSTEM_ALERT_WINDOW (kept in the debug manifest for the development menu) and
+ * notifee's exact alarms and foreground service. Gradle's merger drops them from the libraries'
+ * manifests on these markers.
+ */
+function checkUnusedEntries(manifest: string): void {
+  for (const name of ['SYSTEM_ALERT_WINDOW', 'SCHEDULE_EXACT_ALARM', 'FOREGROUND_SERVICE']) {
+    const entries =
+      manifest.match(
+        new RegExp(`<uses-permission[^>]*android:name="android\\.permission\\.${name}"[^>]*/>`, 'g'),
+      ) ?? [];
+    check(
+      `manifest removes ${name}`,
+      entries.length === 1 && entries[0]!.includes('tools:node="remove"'),
+      entries.join(' ') || 'no entry',
+    );
+  }
+  const service = /<service[^>]*android:name="app\.notifee\.core\.ForegroundService"[^>]*\/>/.exec(
+    manifest,
+  )?.[0];
+  check(
+    "manifest removes notifee's foreground service",
+    service !== undefined && service.includes('tools:node="remove"'),
+    service ?? 'no entry',
   );
 }
 
@@ -640,6 +781,7 @@ async function main(): Promise<void> {
           dynamicLinkDomain: string;
           applicationId: string;
           adsEnabled?: boolean;
+          notificationChannel: { id: string };
         };
         android?: { intentFilters?: unknown[] };
       };
@@ -649,6 +791,10 @@ async function main(): Promise<void> {
       checkQueries(manifest);
       checkDownloadStorage(manifest);
       checkUploads(manifest, config.extra.applicationId);
+      checkPageLocation(manifest);
+      checkBlobUtilCreateFile();
+      checkFirebaseNotifications(manifest, config.extra.notificationChannel.id);
+      checkUnusedEntries(manifest);
       checkSignInReturn(project, settings.scheme, config.android?.intentFilters ?? []);
       checkGradle(android, { applicationId: config.extra.applicationId, appName: config.name });
       checkTheme(android);

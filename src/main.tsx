@@ -236,35 +236,38 @@ export function MyApp() {
   // Asked again on every build of the root, as the orientations may have been changed since.
   useEffect(() => state.requestOrientations());
   const title = config().appTitle;
+  const KeyboardRoot = platform().keyboard.Root;
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <AppThemeShell>
-          <View style={styles.fill}>
-            <NavigationContainer
-              ref={navigatorKey}
-              documentTitle={{ formatter: () => title }}
-              onReady={() => state.onNavigatorReady()}
-            >
-              <RootStack.Navigator
-                initialRouteName="splash"
-                screenOptions={{ headerShown: false }}
-                screenLayout={({ children, route }) => (
-                  <PageSlot slots={state.pages} routeKey={route.key}>
-                    <CoveredInert>{children}</CoveredInert>
-                  </PageSlot>
-                )}
+        <KeyboardRoot>
+          <AppThemeShell>
+            <View style={styles.fill}>
+              <NavigationContainer
+                ref={navigatorKey}
+                documentTitle={{ formatter: () => title }}
+                onReady={() => state.onNavigatorReady()}
               >
-                <RootStack.Screen name="splash" component={SplashRoute} />
-                <RootStack.Screen name="main" component={MyHomePageRoute} />
-                <RootStack.Screen name="settings" component={SettingsScreen} options={iosSlide} />
-                <RootStack.Screen name="content" component={AppContentRoute} options={iosSlide} />
-              </RootStack.Navigator>
-            </NavigationContainer>
-            <MessageBarHost />
-          </View>
-          <ExitDialog />
-        </AppThemeShell>
+                <RootStack.Navigator
+                  initialRouteName="splash"
+                  screenOptions={{ headerShown: false }}
+                  screenLayout={({ children, route }) => (
+                    <PageSlot slots={state.pages} routeKey={route.key}>
+                      <CoveredInert>{children}</CoveredInert>
+                    </PageSlot>
+                  )}
+                >
+                  <RootStack.Screen name="splash" component={SplashRoute} />
+                  <RootStack.Screen name="main" component={MyHomePageRoute} />
+                  <RootStack.Screen name="settings" component={SettingsScreen} options={iosSlide} />
+                  <RootStack.Screen name="content" component={AppContentRoute} options={iosSlide} />
+                </RootStack.Navigator>
+              </NavigationContainer>
+              <MessageBarHost />
+            </View>
+            <ExitDialog />
+          </AppThemeShell>
+        </KeyboardRoot>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -355,14 +355,23 @@ function install(): void {
    * local server can set the cookie, so its value is only a token, and only one the proxy
    * issued names a download. Null for any other.
    */
-  async function downloadPath(token: string): Promise<string | null> {
+  async function downloadPath(
+    token: string,
+  ): Promise<{ path: string; contentDisposition: string; mimeType: string } | null> {
     try {
       const answer = await fetch(`${PROXY.download}?${new URLSearchParams({ token })}`, {
         cache: 'no-store',
       });
-      const body = answer.ok ? ((await answer.json()) as { path?: unknown }) : {};
+      const body = answer.ok
+        ? ((await answer.json()) as { path?: unknown; contentDisposition?: unknown; mimeType?: unknown })
+        : {};
       const path = body.path;
-      return typeof path === 'string' && path.startsWith('/') && !path.startsWith('//') ? path : null;
+      if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//')) return null;
+      return {
+        path,
+        contentDisposition: typeof body.contentDisposition === 'string' ? body.contentDisposition : '',
+        mimeType: typeof body.mimeType === 'string' ? body.mimeType : '',
+      };
     } catch {
       return null;
     }
@@ -374,9 +383,14 @@ function install(): void {
     downloadWatch = setInterval(() => {
       const token = takeDownloadCookie();
       if (token === null || loading !== target) return;
-      void downloadPath(token).then((path) => {
-        if (path === null || loading !== target) return;
-        post({ type: 'download', url: absolute(path) });
+      void downloadPath(token).then((file) => {
+        if (file === null || loading !== target) return;
+        post({
+          type: 'download',
+          url: absolute(file.path),
+          contentDisposition: file.contentDisposition,
+          mimeType: file.mimeType,
+        });
         navigationEnded(target);
       });
     }, 100);
@@ -389,7 +403,8 @@ function install(): void {
    */
   async function aborted(target: string): Promise<void> {
     if (role !== 'main' || loading !== target) return;
-    if (await probeDownload(target)) post({ type: 'download', url: target });
+    const file = await probeDownload(target);
+    if (file) post({ type: 'download', url: target, ...file });
     navigationEnded(target);
   }
 
@@ -434,43 +449,47 @@ function install(): void {
    * that name a file, or a folder below the root, are asked for as the web view would ask for
    * them (a GET with its cookies); once the answer's headers are in, the transfer is cut off.
    */
-  async function isDownload(url: string, downloadRequest: string | null): Promise<boolean> {
-    if (downloadRequest !== null) return true;
+  /** What a device web view's download listener hands on besides the address ({} when it is none). */
+  type FileHints = { contentDisposition?: string; mimeType?: string };
+
+  /** The download's hints when the allowed navigation to `url` is a file to download, else null. */
+  async function isDownload(url: string, downloadRequest: string | null): Promise<FileHints | null> {
+    if (downloadRequest !== null) return {};
     // A file the page made: the device web view hands any type it does not show to its download
     // listener (the app then asks the page for the file).
     if (/^(blob|data):/i.test(url)) {
       try {
         const made = await browserFetch(url);
-        return !isDisplayable(made.headers.get('content-type') ?? '', '');
+        return isDisplayable(made.headers.get('content-type') ?? '', '') ? null : {};
       } catch {
-        return false;
+        return null;
       }
     }
     let parsed: URL;
     try {
       parsed = new URL(url);
     } catch {
-      return false;
+      return null;
     }
-    if (parsed.origin !== settings!.proxyOrigin) return false;
+    if (parsed.origin !== settings!.proxyOrigin) return null;
     const names = extensionOf(parsed);
     const folder = parsed.pathname !== '/' && parsed.pathname.endsWith('/');
-    if (!folder && PAGE_EXTENSIONS.has(names)) return false;
+    if (!folder && PAGE_EXTENSIONS.has(names)) return null;
     return probeDownload(parsed.href);
   }
 
   /** Asks for `url` as the web view would (a GET with its cookies) and cuts it off once its headers are in. */
-  async function probeDownload(url: string): Promise<boolean> {
-    if (!url.startsWith(`${settings!.proxyOrigin}/`)) return false;
+  async function probeDownload(url: string): Promise<FileHints | null> {
+    if (!url.startsWith(`${settings!.proxyOrigin}/`)) return null;
     const cut = new AbortController();
     try {
       const response = await browserFetch(url, { credentials: 'include', signal: cut.signal });
-      return !isDisplayable(
-        response.headers.get('content-type') ?? '',
-        response.headers.get('content-disposition') ?? '',
-      );
+      const type = response.headers.get('content-type') ?? '';
+      const disposition = response.headers.get('content-disposition') ?? '';
+      if (isDisplayable(type, disposition)) return null;
+      return { contentDisposition: disposition, mimeType: type.split(';')[0]!.trim() };
     } catch {
-      return false; // let the navigation show what went wrong
+      return null; // let the navigation show what went wrong
     } finally {
       cut.abort();
     }
@@ -503,8 +522,11 @@ function install(): void {
         // the web view's error page rather than the browser's.
         if (await answers(url)) carryOut();
         else fail(url, 'net::ERR_FAILED');
-      } else if (role === 'main' && (await isDownload(url, downloadRequest))) post({ type: 'download', url });
-      else carryOut();
+      } else if (role === 'main') {
+        const file = await isDownload(url, downloadRequest);
+        if (file) post({ type: 'download', url, ...file });
+        else carryOut();
+      } else carryOut();
     });
   }
 
@@ -766,6 +788,55 @@ function install(): void {
     },
     { passive: true },
   );
+
+  // ---- the soft keyboard ----
+  // The phone's web view asks for the keyboard when the user puts the focus in a field that takes
+  // typing or taps the focused one (not for focus a script moves on its own, `autofocus`
+  // included) and lets it go when the focus leaves; once
+  // the web view has shrunk above the keyboard, Chromium scrolls the focused field into view
+  // (ImeAdapter, scrollFocusedEditableNodeIntoView). The desktop browser does neither.
+  const NOT_TYPED = new Set([
+    'button',
+    'checkbox',
+    'color',
+    'file',
+    'hidden',
+    'image',
+    'radio',
+    'range',
+    'reset',
+    'submit',
+  ]);
+  const takesTyping = (element: Element | null): element is HTMLElement => {
+    if (element instanceof HTMLTextAreaElement) return !element.disabled && !element.readOnly;
+    if (element instanceof HTMLInputElement)
+      return !NOT_TYPED.has(element.type) && !element.disabled && !element.readOnly;
+    return element instanceof HTMLElement && element.isContentEditable;
+  };
+  let keyboardAsked = false;
+  const askKeyboard = (shown: boolean) => {
+    if (shown === keyboardAsked) return;
+    keyboardAsked = shown;
+    post({ type: 'keyboard', shown });
+  };
+  document.addEventListener('focusin', (e) => {
+    const byUser = (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? true;
+    if (takesTyping(e.target as Element) && byUser) askKeyboard(true);
+  });
+  // A tap on the field that has the focus already brings the keyboard back, too.
+  document.addEventListener('click', (e) => {
+    if (takesTyping(e.target as Element) && e.target === document.activeElement) askKeyboard(true);
+  });
+  document.addEventListener('focusout', () => {
+    // The focus may be moving to the next field: look once it has landed.
+    setTimeout(() => {
+      if (!takesTyping(document.activeElement)) askKeyboard(false);
+    }, 0);
+  });
+  window.addEventListener('resize', () => {
+    const focused = document.activeElement;
+    if (keyboardAsked && takesTyping(focused)) focused.scrollIntoView({ block: 'nearest' });
+  });
 
   // ---- pull to refresh: a drag down from content at its top (the pull gate decides, as on the
   // phone; it is installed after this script, and asked at each touch) ----

@@ -96,6 +96,8 @@ export class Hub implements DeviceHub {
   private readonly backKeys: HeldEmitter<void>;
   private readonly routes: HeldEmitter<string>;
   private readonly refreshRequests: HeldEmitter<void>;
+  private readonly keyboardEvents: HeldEmitter<boolean>;
+  private keyboard = false;
 
   private shown = false;
   private readyWaiters: (() => void)[] = [];
@@ -125,6 +127,7 @@ export class Hub implements DeviceHub {
     this.backKeys = new HeldEmitter(false, this.onError);
     this.routes = new HeldEmitter(true, this.onError);
     this.refreshRequests = new HeldEmitter(false, this.onError);
+    this.keyboardEvents = new HeldEmitter(false, this.onError);
   }
 
   // ---- change notification for the page ----
@@ -168,9 +171,12 @@ export class Hub implements DeviceHub {
       this.backKeys,
       this.routes,
       this.refreshRequests,
+      this.keyboardEvents,
     ]) {
       emitter.clear();
     }
+    // A new process has no focused field.
+    this.keyboard = false;
     // The prompts' answers would go to a process that is gone.
     this.open.clear();
     this.shown = false;
@@ -536,5 +542,22 @@ export class Hub implements DeviceHub {
   refreshing(active: boolean): void {
     this.isRefreshing = active;
     this.changed();
+  }
+
+  // ---- the soft keyboard ----
+
+  keyboardShown(): boolean {
+    return this.keyboard;
+  }
+
+  setKeyboard(shown: boolean): void {
+    if (shown === this.keyboard) return;
+    this.keyboard = shown;
+    this.keyboardEvents.emit(shown);
+    this.changed();
+  }
+
+  onKeyboard(handler: (shown: boolean) => void): () => void {
+    return this.keyboardEvents.subscribe(handler);
   }
 }

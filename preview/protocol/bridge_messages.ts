@@ -22,7 +22,8 @@ export type BridgeEvent =
   | { type: 'loadStop'; url: string }
   | { type: 'history'; url: string; isReload: boolean }
   | { type: 'scroll'; x: number; y: number }
-  | { type: 'download'; url: string }
+  /** As Android's download listener reports it: with the response's disposition and MIME type where known. */
+  | { type: 'download'; url: string; contentDisposition?: string; mimeType?: string }
   | { type: 'geolocation'; id: number; origin: string }
   | { type: 'media'; id: number; origin: string; resources: string[] }
   | { type: 'serverTrust'; id: number; host: string; url: string }
@@ -38,7 +39,9 @@ export type BridgeEvent =
   /** A tap on a file input, held until the answer (accept as the input writes it). */
   | { type: 'fileChooser'; id: number; accept: string; capture: boolean; multiple: boolean }
   /** The page's viewport meta content ('' with hasTag false: none) and its laid-out width (0: not yet). */
-  | { type: 'viewport'; hasTag: boolean; content: string; contentWidth: number };
+  | { type: 'viewport'; hasTag: boolean; content: string; contentWidth: number }
+  /** A field that takes typing got focus from the user (the phone's web view shows the keyboard) or lost it. */
+  | { type: 'keyboard'; shown: boolean };
 
 /** Web view -> page. */
 export type BridgeCommand =
@@ -77,7 +80,10 @@ export interface Envelope<T> {
 export const AUDIO_CAPTURE = 'android.webkit.resource.AUDIO_CAPTURE';
 export const VIDEO_CAPTURE = 'android.webkit.resource.VIDEO_CAPTURE';
 
-type Shape = Record<string, 'string' | 'number' | 'boolean' | 'boolean?' | 'strings' | 'strings?'>;
+type Shape = Record<
+  string,
+  'string' | 'string?' | 'number' | 'boolean' | 'boolean?' | 'strings' | 'strings?'
+>;
 
 const EVENT_SHAPES: Record<BridgeEvent['type'], Shape> = {
   hello: { url: 'string' },
@@ -89,7 +95,7 @@ const EVENT_SHAPES: Record<BridgeEvent['type'], Shape> = {
   loadStop: { url: 'string' },
   history: { url: 'string', isReload: 'boolean' },
   scroll: { x: 'number', y: 'number' },
-  download: { url: 'string' },
+  download: { url: 'string', contentDisposition: 'string?', mimeType: 'string?' },
   geolocation: { id: 'number', origin: 'string' },
   media: { id: 'number', origin: 'string', resources: 'strings' },
   serverTrust: { id: 'number', host: 'string', url: 'string' },
@@ -102,6 +108,7 @@ const EVENT_SHAPES: Record<BridgeEvent['type'], Shape> = {
   webApi: { data: 'string' },
   fileChooser: { id: 'number', accept: 'string', capture: 'boolean', multiple: 'boolean' },
   viewport: { hasTag: 'boolean', content: 'string', contentWidth: 'number' },
+  keyboard: { shown: 'boolean' },
 };
 
 const COMMAND_SHAPES: Record<BridgeCommand['type'], Shape> = {
@@ -130,6 +137,8 @@ function fits(value: unknown, kind: Shape[string]): boolean {
   switch (kind) {
     case 'string':
       return typeof value === 'string';
+    case 'string?':
+      return value === undefined || typeof value === 'string';
     case 'number':
       return typeof value === 'number' && Number.isFinite(value);
     case 'boolean':

@@ -197,6 +197,12 @@ export interface DeviceHub {
   /** Pull-to-refresh requests from the panel. */
   onRefreshRequest(handler: () => void): () => void;
   refreshing(active: boolean): void;
+
+  // the soft keyboard
+  keyboardShown(): boolean;
+  /** The web view's page asks for the keyboard (a field got focus) or lets it go. */
+  setKeyboard(shown: boolean): void;
+  onKeyboard(handler: (shown: boolean) => void): () => void;
 }
 
 declare global {

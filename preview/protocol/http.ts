@@ -141,7 +141,8 @@ export const REDIRECT_META = 'fernlow-redirect';
  * Cookie (on the proxy origin) by which the proxy tells the page a navigation of the web view
  * turned out to be a file to download: the navigation is answered 204, so the browser neither
  * shows nor saves it, and the cookie holds a one-time token. The page being left reads it, asks
- * the proxy for the token's address (PROXY.download) and reports the download, as a device web
+ * the proxy for the token's address and the response's Content-Disposition and MIME type
+ * (PROXY.download) and reports the download, as a device web
  * view hands such a file to its download listener. Any local server can set a cookie of this
  * name (cookies ignore ports), so only a token the proxy issued counts.
  */

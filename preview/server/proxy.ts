@@ -375,26 +375,32 @@ export function cookieLine(body: Record<string, unknown>): string {
 const DOWNLOAD_TOKEN_MS = 60_000;
 const DOWNLOAD_TOKENS_KEPT = 256;
 
+/** What a device web view's download listener hands on besides the address. */
+interface DownloadHints {
+  contentDisposition: string;
+  mimeType: string;
+}
+
 /** The proxy's own download signals: token to the path it answered as a file to download. */
 class DownloadTokens {
-  private readonly paths = new Map<string, { path: string; until: number }>();
+  private readonly paths = new Map<string, { path: string; hints: DownloadHints; until: number }>();
 
-  issue(path: string): string {
+  issue(path: string, hints: DownloadHints): string {
     const now = Date.now();
     for (const [token, entry] of this.paths) {
       if (entry.until > now && this.paths.size < DOWNLOAD_TOKENS_KEPT) break;
       this.paths.delete(token);
     }
     const token = randomBytes(18).toString('base64url');
-    this.paths.set(token, { path, until: now + DOWNLOAD_TOKEN_MS });
+    this.paths.set(token, { path, hints, until: now + DOWNLOAD_TOKEN_MS });
     return token;
   }
 
-  /** The token's path, once; null for a token the proxy did not issue or no longer keeps. */
-  take(token: string): string | null {
+  /** The token's path and hints, once; null for a token the proxy did not issue or no longer keeps. */
+  take(token: string): { path: string; hints: DownloadHints } | null {
     const entry = this.paths.get(token);
     this.paths.delete(token);
-    return entry !== undefined && entry.until > Date.now() ? entry.path : null;
+    return entry !== undefined && entry.until > Date.now() ? { path: entry.path, hints: entry.hints } : null;
   }
 }
 
@@ -518,7 +524,7 @@ export function createProxyHandler(options: ProxyOptions) {
       const found = downloads.take(token);
       res.setHeader('cache-control', 'no-store');
       if (found === null) return sendJson(res, 404, { error: 'no such download' });
-      return sendJson(res, 200, { path: found });
+      return sendJson(res, 200, { path: found.path, ...found.hints });
     }
     if (path !== PROXY.cookie && path !== PROXY.userAgent) return sendJson(res, 404, { error: `no ${path}` });
     if (req.method !== 'POST') return sendJson(res, 405, { error: 'use POST' });
@@ -614,7 +620,13 @@ export function createProxyHandler(options: ProxyOptions) {
         up.destroy();
         res.writeHead(204, {
           'cache-control': 'no-store',
-          'set-cookie': `${DOWNLOAD_COOKIE}=${downloads.issue(path)}; Path=/; Max-Age=60; SameSite=Strict`,
+          // With what Android's download listener hands on: the disposition and the MIME type.
+          'set-cookie': `${DOWNLOAD_COOKIE}=${downloads.issue(path, {
+            contentDisposition: String(up.headers['content-disposition'] ?? ''),
+            mimeType: String(up.headers['content-type'] ?? '')
+              .split(';')[0]!
+              .trim(),
+          })}; Path=/; Max-Age=60; SameSite=Strict`,
         });
         return void res.end();
       }

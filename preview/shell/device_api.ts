@@ -40,6 +40,8 @@ export interface DeviceState extends DeviceRecords {
   permissions: Record<DevicePermission, DevicePermissionStatus>;
   queuedPermissions: Partial<Record<DevicePermission, DevicePermissionStatus[]>>;
   prompts: DevicePermission[];
+  /** The soft keyboard is on the screen. */
+  keyboard: boolean;
   orientation: Orientation;
   closed: boolean;
   webView: { url: string | null; loading: boolean; refreshing: boolean };
@@ -84,6 +86,8 @@ export interface DeviceApi {
   prompts(): DevicePermission[];
   answerPrompt(name: DevicePermission, allow: boolean): boolean;
   pullToRefresh(): boolean;
+  /** Shows the soft keyboard (as a tap on a field does) or hides it (the keyboard's own hide key). */
+  keyboard(action: 'show' | 'hide'): void;
 }
 
 function oneOf<T extends string>(what: string, value: unknown, allowed: readonly T[]): T {
@@ -174,6 +178,7 @@ export function createDeviceApi(hub: Hub, phone: Phone): DeviceApi {
         permissions: hub.permissionStatuses(),
         queuedPermissions: hub.queuedPermissions(),
         prompts: hub.prompts().map((p) => p.permission),
+        keyboard: hub.keyboardShown(),
         orientation: phone.orientation(),
         closed: hub.isClosed,
         webView: hub.webView,
@@ -195,5 +200,6 @@ export function createDeviceApi(hub: Hub, phone: Phone): DeviceApi {
       return true;
     },
     pullToRefresh: () => hub.requestRefresh(),
+    keyboard: (action) => hub.setKeyboard(oneOf('keyboard', action, ['show', 'hide'] as const) === 'show'),
   };
 }

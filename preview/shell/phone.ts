@@ -6,6 +6,7 @@
 import type { Orientation } from '../../src/platform/chrome.types';
 import type { DevicePermission, ShadeEntry } from '../protocol/device_hub';
 import { DEVICE, PAGE } from '../protocol/http';
+import { keyboardHeight } from '../protocol/keyboard';
 import type { DownloadedFile, Phone } from './device_api';
 import { ORIENTATIONS } from './device_api';
 import { argbToCss, h } from './dom';
@@ -98,6 +99,36 @@ export class PhoneView implements Phone {
     ),
     this.browserPage,
   );
+  /**
+   * The soft keyboard, over the bottom of the screen while a field of the page has focus; the app
+   * makes room for it above, as on the phone. It takes the touches it covers, as a keyboard does.
+   */
+  private readonly keyboard = h(
+    'div',
+    {
+      id: 'keyboard',
+      'data-fernlow-keyboard': '',
+      'aria-hidden': 'true',
+      hidden: true,
+      style:
+        'position: absolute; left: 0; right: 0; bottom: 0; display: none; flex-direction: column; justify-content: space-evenly; padding: 6px 4px; box-sizing: border-box; background: #e8eaed; border-top: 1px solid #dadce0; font: 15px sans-serif; color: #202124; user-select: none;',
+    },
+    ...['q w e r t y u i o p', 'a s d f g h j k l', '⇧ z x c v b n m ⌫', '?123 , ␣ . ↵'].map((row) =>
+      h(
+        'div',
+        { style: 'display: flex; gap: 4px; justify-content: center;' },
+        ...row.split(' ').map((key) =>
+          h(
+            'span',
+            {
+              style: `flex: ${key === '␣' ? 5 : 1}; max-width: ${key === '␣' ? 'none' : '34px'}; text-align: center; padding: 8px 0; background: #fff; border-radius: 5px;`,
+            },
+            key,
+          ),
+        ),
+      ),
+    ),
+  );
   private shownBrowser: string | null = null;
   private current: Orientation = 'portraitUp';
   private shownPrompts = '';
@@ -125,6 +156,7 @@ export class PhoneView implements Phone {
     // The app went to the background on exit: it comes back as it was.
     byId('open-app').addEventListener('click', () => this.resume());
     this.app.after(this.browserScreen);
+    this.browserScreen.after(this.keyboard);
     this.shade.after(this.banner);
     this.seenPosted = hub.records.notificationsPosted.length;
     hub.onChange(() => this.render());
@@ -166,6 +198,7 @@ export class PhoneView implements Phone {
     this.device.style.transform = orientation === 'portraitDown' ? 'rotate(180deg)' : '';
     // The screen's content stays upright for the user: the app turns with the phone.
     byId('screen').style.transform = orientation === 'portraitDown' ? 'rotate(180deg)' : '';
+    this.renderKeyboard();
     return true;
   }
 
@@ -199,6 +232,7 @@ export class PhoneView implements Phone {
     // the closing exit dialog finishes its fade behind it, not when the app comes back).
     if (this.hub.isClosed && this.closedScreen.hidden) this.closedScreen.hidden = false;
     this.renderBrowser();
+    this.renderKeyboard();
     this.renderBanner();
     this.renderShade();
     this.renderPrompts();
@@ -214,6 +248,15 @@ export class PhoneView implements Phone {
     // A page of the preview's own origin would be same-origin with this page, and the sandbox
     // lets same-origin pages reach their parent: those are not loaded.
     this.browserPage.src = url !== null && !ownOrigin(url) ? url : 'about:blank';
+  }
+
+  private renderKeyboard(): void {
+    const shown = this.hub.keyboardShown() && !this.app.hidden;
+    this.keyboard.hidden = !shown;
+    this.keyboard.style.display = shown ? 'flex' : 'none';
+    // The app's frame is the app's window: the keyboard covers its bottom by the same height.
+    if (shown)
+      this.keyboard.style.height = `${keyboardHeight(this.app.clientWidth, this.app.clientHeight)}px`;
   }
 
   /** The notification's header line and texts, as the shade and the banner show them. */

@@ -37,11 +37,6 @@ export const PERMISSION_USES: Record<string, PermissionUse> = {
     feature: "a page's microphone request",
     justify: 'declare audio in the data-safety form when your site keeps recordings',
   },
-  [`${P}READ_MEDIA_IMAGES`]: {
-    feature: 'saving downloads on Android 13+ (the photos permission the app asks first)',
-    justify:
-      "Play's Photo and Video Permissions policy: declare in Play Console why the app needs broad photo access, or remove it if your site offers no downloads",
-  },
   [`${P}WRITE_EXTERNAL_STORAGE`]: { feature: 'saving downloads on Android 10 and earlier' },
   [`${P}READ_EXTERNAL_STORAGE`]: { feature: 'reading the download folder on Android 12 and earlier' },
   [`${P}DOWNLOAD_WITHOUT_NOTIFICATION`]: { feature: 'downloads (blob-util)' },

@@ -16,6 +16,7 @@ import type { LocalNotifications } from './notifications.types';
 import type { Permissions } from './permissions.types';
 import type { Printer } from './printer.types';
 import type { PreferenceBackend } from './preferences.types';
+import type { SoftKeyboard } from './keyboard.types';
 import type { InAppReview } from './review.types';
 import type { ShareSheet } from './share.types';
 import type { WebViewFacility } from './webview.types';
@@ -28,6 +29,7 @@ export interface Platform {
   downloader: Downloader;
   dynamicLinks: DynamicLinks;
   firebase: FirebaseCore;
+  keyboard: SoftKeyboard;
   launcher: UrlLauncher;
   messaging: Messaging;
   notifications: LocalNotifications;

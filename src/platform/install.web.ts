@@ -13,6 +13,7 @@ import { dynamicLinksFrom } from '../links/dynamic_links';
 import { createAppLinkSource } from './dynamic_links.web';
 import { createFirebase } from './firebase.web';
 import type { Platform } from './index';
+import { createKeyboard } from './keyboard.web';
 import { createLauncher } from './launcher.web';
 import { createMessaging } from './messaging.web';
 import { createNotifications } from './notifications.web';
@@ -35,6 +36,7 @@ export function createPlatform(): Platform {
     downloader: createDownloader(hub),
     dynamicLinks: dynamicLinksFrom(createAppLinkSource(hub)),
     firebase: createFirebase(),
+    keyboard: createKeyboard(hub),
     launcher: createLauncher(hub, () => config().deepLinkScheme),
     messaging: createMessaging(hub),
     notifications: createNotifications(hub, () => config().appTitle),

@@ -1,7 +1,8 @@
 // Run-time permissions on react-native-permissions, and the Android SDK level.
-// photos is READ_MEDIA_IMAGES (Android 13+), storage is WRITE_EXTERNAL_STORAGE (up to Android 12;
-// the manifest declares it with maxSdkVersion 32). iOS has no storage permission (an app writes
-// its own files freely), so "storage" is unavailable there.
+// photos is READ_MEDIA_IMAGES (Android 13+, not declared by the app), storage is
+// WRITE_EXTERNAL_STORAGE (downloads ask for it up to Android 10; the manifest declares it with
+// maxSdkVersion 29). iOS has no storage permission (an app writes its own files freely), so
+// "storage" is unavailable there.
 import { Platform } from 'react-native';
 import {
   check,

@@ -357,10 +357,17 @@ function NativeWebView(props: PlatformWebViewProps) {
       ),
   );
   const passes = useRef(new Set<string>());
-  // A dead render process leaves an unusable WebView behind: a new one is made in its place.
+  // A dead render process leaves an unusable WebView behind: a new one is made in its place, on
+  // the page that was shown (the event's url is WebView.getUrl() of the dead view), not on the
+  // first address. An inline document is made again from its data.
   const [generation, setGeneration] = useState(0);
   // This web view's key for its page scripts' messages (page_key.ts).
   const [pageKey] = useState(() => newPageKey());
+  const [revived, setRevived] = useState<{ from: string; url: string } | null>(null);
+  const shownSource: WebViewSource =
+    source.kind === 'url' && revived !== null && revived.from === source.url
+      ? { kind: 'url', url: revived.url }
+      : source;
 
   const handle = useMemo<WebViewHandle>(
     () => ({
@@ -481,7 +488,7 @@ function NativeWebView(props: PlatformWebViewProps) {
       // own; visible, Fabric flattens it (ViewShadowNode::initialize forms no view), so the
       // refresh layout's first child is RNCWebViewWrapper itself.
       containerStyle={gatesPulls ? styles.flatContainer : undefined}
-      source={librarySource(source)}
+      source={librarySource(shownSource)}
       // Every address reaches the app's decision; the library would otherwise open non-http(s)
       // addresses itself.
       originWhitelist={['*']}
@@ -504,7 +511,13 @@ function NativeWebView(props: PlatformWebViewProps) {
       // view would otherwise cover the page in white after every reload() until the load ends.)
       renderError={() => <></>}
       renderLoading={() => <></>}
-      onRenderProcessGone={() => setGeneration((g) => g + 1)}
+      onRenderProcessGone={(e) => {
+        // The library's type names only didCrash; Android sends the view's fields too.
+        const { url } = e.nativeEvent as { url?: unknown };
+        if (source.kind === 'url' && typeof url === 'string' && /^https?:/i.test(url))
+          setRevived({ from: source.url, url });
+        setGeneration((g) => g + 1);
+      }}
       onContentProcessDidTerminate={() => ref.current?.reload()}
       onScroll={(e) => {
         const { x, y } = e.nativeEvent.contentOffset;
@@ -513,7 +526,16 @@ function NativeWebView(props: PlatformWebViewProps) {
       onFileDownload={
         cross.useOnDownloadStart
           ? (e: FileDownloadEvent) => {
-              latest.current.onDownload?.(e.nativeEvent.downloadUrl);
+              // The patched Android listener adds the response's Content-Disposition and MIME
+              // type (DownloadListener.onDownloadStart); iOS gives the address alone.
+              const { contentDisposition, mimeType } = e.nativeEvent as {
+                contentDisposition?: unknown;
+                mimeType?: unknown;
+              };
+              latest.current.onDownload?.(e.nativeEvent.downloadUrl, {
+                contentDisposition: typeof contentDisposition === 'string' ? contentDisposition : null,
+                mimeType: typeof mimeType === 'string' ? mimeType : null,
+              });
               tracker.download();
             }
           : undefined

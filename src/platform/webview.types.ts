@@ -70,6 +70,14 @@ export type FileChooserAnswer = 'open' | 'empty';
  */
 export const BACK_SWIPE = { edgeWidth: 24, activeOffsetX: 10, failOffsetY: 10 } as const;
 
+/** What the web view says of a download besides its address, where it knows (Android, the preview). */
+export interface DownloadHints {
+  /** The response's Content-Disposition header. */
+  contentDisposition?: string | null;
+  /** The response's MIME type. */
+  mimeType?: string | null;
+}
+
 /** Handlers the web view calls. Addresses are null where the web view reports none. */
 export interface WebViewEvents {
   onCreated?(handle: WebViewHandle): void;
@@ -92,7 +100,7 @@ export interface WebViewEvents {
   onLoadError?(url: string | null, code: number, message: string): void;
   onHistoryUpdated?(url: string | null, isReload: boolean): void;
   onScroll?(x: number, y: number): void;
-  onDownload?(url: string): void;
+  onDownload?(url: string, hints?: DownloadHints): void;
   /**
    * A message of the page's hand-off of a file it made, as the page sent it (unchecked), with the
    * origin (or, where the web view knows no more, the page address) of the frame that sent it;

@@ -366,6 +366,8 @@ export class FrameController {
           message.userGesture === true,
         );
       case 'loadStart': {
+        // The page being left takes its focused field, and the keyboard, with it.
+        this.hub.setKeyboard(false);
         const url = this.web(message.url);
         const fresh = this.freshPage;
         this.freshPage = false;
@@ -411,9 +413,15 @@ export class FrameController {
       }
       case 'scroll':
         return p.onScroll?.(message.x, message.y);
+      case 'keyboard':
+        // The page's field asks the phone for its keyboard; the app hears of it as the keyboard.
+        return this.hub.setKeyboard(message.shown);
       case 'download':
         if (this.mode === 'web' && p.options.crossPlatform.useOnDownloadStart)
-          p.onDownload?.(this.web(message.url));
+          p.onDownload?.(this.web(message.url), {
+            contentDisposition: message.contentDisposition ?? null,
+            mimeType: message.mimeType ?? null,
+          });
         return;
       case 'geolocation':
         return void this.answerLocation(message.id, this.web(message.origin));

@@ -4,8 +4,9 @@
  */
 import { useNavigation } from '@react-navigation/native';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { keyboardOverlap, useKeyboardHeight } from '../framework/keyboard_inset';
 import { State } from '../framework/state';
 import { useStateObject } from '../framework/use_state_object';
 import { useAppTheme, useThemeColor } from '../theme/theme_shell';
@@ -39,6 +40,8 @@ export function AppContentScreen(props: AppContentScreenProps) {
   const theme = useAppTheme();
   const navigation = useNavigation();
   const background = useThemeColor((t) => t.scaffoldBackgroundColor);
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
   const brightness = theme.colorScheme.brightness;
 
   const back = (
@@ -58,7 +61,10 @@ export function AppContentScreen(props: AppContentScreenProps) {
     <Animated.View style={[styles.fill, { backgroundColor: background }]}>
       <SafeAreaView style={styles.fill}>
         <ThemedTitleBar title={props.title} elevation={0} leading={back} />
-        <View style={styles.body}>
+        <View
+          testID="keyboard-room"
+          style={[styles.body, { paddingBottom: keyboardOverlap(keyboard, insets.bottom) }]}
+        >
           <LoadWebView content={state.wrappedContent(brightness)} isUrl={false} />
         </View>
       </SafeAreaView>

@@ -7,10 +7,11 @@
  */
 import { createStackNavigator } from '@react-navigation/stack';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PageSlot, PageSlots, useBackGuard } from '../framework/back_key';
+import { keyboardOverlap, useKeyboardHeight } from '../framework/keyboard_inset';
 import { Constant } from '../helpers/Constant';
 import { getPreferenceStore } from '../services/preference_store';
 import { State } from '../framework/state';
@@ -249,6 +250,7 @@ export function MyHomePage(props: MyHomePageProps) {
   const background = useThemeColor((t) => t.scaffoldBackgroundColor);
   const barColor = useThemeColor((t) => t.cardColor);
   const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
   useEffect(() => platform().chrome.setStatusBarStyle(mainStatusBarStyle(theme)));
 
   const guard = useCallback(() => state._navigateBack(), [state]);
@@ -265,7 +267,13 @@ export function MyHomePage(props: MyHomePageProps) {
       <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>
         {/* The safe area has taken the insets: pages below it see none. */}
         <SafeAreaInsetsContext.Provider value={noInsets}>
-          <NestedNavigator navigatorKey={nested} webUrl={props.webUrl} />
+          {/* The page ends at the keyboard's top edge while the keyboard is up. */}
+          <View
+            testID="keyboard-room"
+            style={[styles.page, { paddingBottom: keyboardOverlap(keyboard, insets.bottom) }]}
+          >
+            <NestedNavigator navigatorKey={nested} webUrl={props.webUrl} />
+          </View>
         </SafeAreaInsetsContext.Provider>
       </SafeAreaView>
     </Animated.View>

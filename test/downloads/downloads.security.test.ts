@@ -136,7 +136,15 @@ describe("the proxy's word that a navigation is a file to download", () => {
     // Another origin's page may not ask, even with the token.
     expect((await lookUp(token, { origin: preview.urls.demoOrigin })).status).toBe(403);
     const found = await lookUp(token);
-    expect([found.status, JSON.parse(found.body)]).toEqual([200, { path: '/files/report.pdf' }]);
+    // With the answer's disposition and type, as Android's download listener hands them on.
+    expect([found.status, JSON.parse(found.body)]).toEqual([
+      200,
+      {
+        path: '/files/report.pdf',
+        contentDisposition: 'attachment; filename="report.pdf"',
+        mimeType: 'application/pdf',
+      },
+    ]);
     expect((await lookUp(token)).status).toBe(404);
   });
 

@@ -31,10 +31,9 @@ beforeEach(() => {
 
 describe('storage permission', () => {
   it.each([
-    [33, 'photos'],
-    [34, 'photos'],
-    [32, 'storage'],
     [29, 'storage'],
+    [28, 'storage'],
+    [23, 'storage'],
   ])('SDK level %i asks for %s', async (level, permission) => {
     c.sdkLevel = level;
     c.permissionStatus = {};
@@ -51,7 +50,22 @@ describe('storage permission', () => {
     ]);
   });
 
+  // From Android 11 the app writes its own files into the Download folder with no permission:
+  // nothing is asked, and a refused (even blocked) storage or photos permission changes nothing.
+  it.each([30, 32, 33, 36, 0])(
+    'SDK level %i asks for nothing, whatever was refused before',
+    async (level) => {
+      c.sdkLevel = level;
+      c.permissionStatus = { storage: 'blocked', photos: 'blocked' };
+      c.permissionAnswer = { storage: 'blocked', photos: 'blocked' };
+      await expect(enableStoragePermision()).resolves.toBe(true);
+      expect(c.log.names('permissions')).toEqual(['permissions.sdkLevel']);
+    },
+  );
+
   it('does not ask when the permission is already held', async () => {
+    c.sdkLevel = 29;
+    c.permissionStatus.storage = 'granted';
     await expect(enableStoragePermision()).resolves.toBe(true);
     expect(c.log.names('permissions')).not.toContain('permissions.request');
   });
@@ -59,8 +73,9 @@ describe('storage permission', () => {
   it.each(['denied', 'blocked', 'limited', 'unavailable'] as const)(
     'answers false when the user leaves it %s',
     async (status) => {
+      c.sdkLevel = 29;
       c.permissionStatus = {};
-      c.permissionAnswer.photos = status;
+      c.permissionAnswer.storage = status;
       await expect(enableStoragePermision()).resolves.toBe(false);
     },
   );
@@ -102,9 +117,27 @@ describe('download flow', () => {
     expect(c.log.calls.find((x) => x.op === 'move')!.args).toEqual([temporary, `${FOLDER}/report.pdf`]);
   });
 
-  it('shows "Permision denied" and writes nothing when the permission is refused', async () => {
+  it.each([
+    [
+      'the server names it',
+      { contentDisposition: 'attachment; filename="Q3 report.pdf"', mimeType: 'application/pdf' },
+      'Q3 report.pdf',
+    ],
+    ['only its type is known', { contentDisposition: '', mimeType: 'text/csv' }, 'export.csv'],
+  ])(
+    'an address without a file extension (%s) is saved under a name the phone can open',
+    async (_case, hints, name) => {
+      state.onDownload('https://e.org/export?fmt=x', hints);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(c.messages).toEqual(['Downloading file..', 'Download Complete']);
+      expect([...c.files.keys()]).toEqual([`${FOLDER}/${name}`]);
+    },
+  );
+
+  it('shows "Permision denied" and writes nothing when the permission is refused (Android 10)', async () => {
+    c.sdkLevel = 29;
     c.permissionStatus = {};
-    c.permissionAnswer.photos = 'denied';
+    c.permissionAnswer.storage = 'denied';
     await download('https://e.org/a.pdf');
     expect(c.messages).toEqual(['Permision denied']);
     expect(c.log.names('downloader')).toEqual([]);

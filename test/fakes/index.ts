@@ -2,6 +2,8 @@
  * Controllable fakes of every platform facility. `createFakePlatform()` gives a Platform to
  * install plus the controls and the call log a test drives and reads.
  */
+import { Fragment } from 'react';
+
 import { installPlatform, type Platform } from '../../src/platform';
 import type { ConnectivityKind } from '../../src/platform/connectivity.types';
 import type { LinkData } from '../../src/platform/dynamic_links.types';
@@ -104,6 +106,8 @@ export interface FakeControls {
   // web view
   cookies: CookieSpec[];
   refreshControllers: { settings: PullToRefreshSettings; endCount: number }[];
+  // soft keyboard: emit a height to show it (0 hides it)
+  keyboard: Emitter<number>;
 }
 
 export function createFakePlatform(): { platform: Platform; controls: FakeControls } {
@@ -162,6 +166,7 @@ export function createFakePlatform(): { platform: Platform; controls: FakeContro
     errors: [],
     cookies: [],
     refreshControllers: [],
+    keyboard: new Emitter(),
   };
 
   const platform: Platform = {
@@ -412,6 +417,10 @@ export function createFakePlatform(): { platform: Platform; controls: FakeContro
         if (c.printFails) throw new Error('no print service');
         c.prints.push({ html, jobTitle });
       },
+    },
+    keyboard: {
+      Root: Fragment,
+      subscribe: (listener) => c.keyboard.subscribe(listener),
     },
     webView: {
       WebView: FakeWebView,

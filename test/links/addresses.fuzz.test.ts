@@ -386,10 +386,13 @@ describe('generated addresses', () => {
       } else {
         tally.asked++;
         if (asks.length !== 1) fail(i, text, 'another scheme must be offered to the launcher');
-        const expected = answer === 'no' ? 'allow' : 'cancel';
+        // "No" from can-open may be an app hidden from it (Android 11+): the link is offered
+        // anyway, and only when no app takes it does the web view try it.
+        const expected = answer === 'no' && c.launchFails ? 'allow' : 'cancel';
         if (decision !== expected) fail(i, text, `launcher said ${answer}, decision ${String(decision)}`);
-        if (answer === 'yes' && launches.length !== 1) fail(i, text, 'a launchable link was not launched');
-        if (answer === 'no' && launches.length !== 0) fail(i, text, 'launched what nobody can open');
+        const offered = answer === 'yes' || answer === 'no';
+        if (offered && launches.length !== 1) fail(i, text, 'the link was not offered to the system');
+        if (!offered && launches.length !== 0) fail(i, text, 'launched although can-open failed');
       }
 
       // Inline mode allows everything, at once and without the launcher.

@@ -12,6 +12,7 @@
  */
 
 import type { UrlLauncher } from '../../src/platform/launcher.types';
+import { createLinkPolicy } from '../../src/widgets/load_web_view/link_policy';
 import { generatedManifest, visibleSchemes, type Manifest } from './launcher_native_project';
 import { installNativeModule, readTrace } from '../device/traces';
 
@@ -185,5 +186,31 @@ describe('the launcher on Android: intent: addresses', () => {
     await expect(launcher.launch(url)).rejects.toThrow(/No Activity found|Could not open/);
     expect(linkingCalls).toEqual([`canOpenURL ${url}`, `openURL ${url}`]);
     expect(mockBrowserCalls).toEqual([]);
+  });
+});
+
+describe('the link policy on the Android launcher: apps of schemes the build does not declare', () => {
+  // Android 11+: canOpenURL sees no app without a <queries> entry (zoommtg: and spotify: have
+  // none), openURL is not filtered by visibility (IntentModule.openURL -> sendOSIntent).
+  const errors: unknown[] = [];
+  const policyOn = () =>
+    createLinkPolicy({
+      storeHost: 'play.google.com',
+      messengerDomain: 'm.me',
+      launcher,
+      reportError: (e) => errors.push(e),
+    });
+
+  it.each([
+    ['zoommtg://zoom.us/join?confno=123', ['zoommtg'], 'cancel', true],
+    ['spotify:track:4uLU6hMCjMI75M1A2tKUQC', ['spotify'], 'cancel', true],
+    ['nosuchapp://x', [], 'allow', false],
+  ] as const)('%s with apps %j: %s', async (url, apps, decision, opened) => {
+    setPhone(33, ['https', 'http', ...apps]);
+    expect(visibleSchemes(manifest).has(schemeOf(url))).toBe(false);
+    await expect(policyOn()(url, true)).resolves.toBe(decision);
+    expect(linkingCalls).toEqual([`canOpenURL ${url}`, `openURL ${url}`]);
+    expect(opened).toBe(mockPhone.apps.has(schemeOf(url)));
+    expect(errors).toEqual([]);
   });
 });

@@ -9,10 +9,13 @@ interface Launcher {
   launch: jest.Mock<Promise<boolean>, [string]>;
 }
 
-function setup(canLaunch: (url: string) => Promise<boolean> = async () => false) {
+function setup(
+  canLaunch: (url: string) => Promise<boolean> = async () => false,
+  launch: (url: string) => Promise<boolean> = async () => true,
+) {
   const launcher: Launcher = {
     canLaunch: jest.fn(canLaunch),
-    launch: jest.fn(async (_url: string) => true),
+    launch: jest.fn(launch),
   };
   const errors: unknown[] = [];
   const policy = createLinkPolicy({
@@ -90,16 +93,38 @@ describe('in-app schemes', () => {
   });
 });
 
+const noApp = async (url: string): Promise<boolean> => {
+  throw new Error(`No app takes ${url}`);
+};
+
 describe('other schemes ask the launcher', () => {
-  it.each<[string, string, boolean, 'allow' | 'cancel', boolean]>([
-    ['about:blank nobody opens', 'about:blank', false, 'allow', false],
-    ['custom scheme nobody opens', 'myapp://open', false, 'allow', false],
-    ['whatsapp someone opens', 'whatsapp://send?text=hi', true, 'cancel', true],
-  ])('%s', async (_name, url, can, decision, launched) => {
-    const { policy, launcher } = setup(async () => can);
+  // "can open" answers for visible apps only (Android 11+ without a <queries> entry: no), while
+  // the launch itself reaches every installed app: each link is offered, and the web view tries
+  // it only when no app takes it.
+  it.each<[string, string, boolean, boolean, 'allow' | 'cancel']>([
+    ['about:blank nobody opens', 'about:blank', false, false, 'allow'],
+    ['custom scheme nobody opens', 'myapp://open', false, false, 'allow'],
+    ['whatsapp someone opens', 'whatsapp://send?text=hi', true, true, 'cancel'],
+    [
+      'an app of an undeclared scheme (zoommtg:) takes it',
+      'zoommtg://zoom.us/join?confno=1',
+      false,
+      true,
+      'cancel',
+    ],
+    [
+      'spotify: with its app installed but not visible',
+      'spotify:track:4uLU6hMCjMI75M1A2tKUQC',
+      false,
+      true,
+      'cancel',
+    ],
+  ])('%s', async (_name, url, can, takes, decision) => {
+    const { policy, launcher, errors } = setup(async () => can, takes ? async () => true : noApp);
     await expect(policy(url)).resolves.toBe(decision);
     expect(launcher.canLaunch).toHaveBeenCalledWith(url);
-    expect(launcher.launch).toHaveBeenCalledTimes(launched ? 1 : 0);
+    expect(launcher.launch).toHaveBeenCalledWith(url);
+    expect(errors).toEqual([]);
   });
 
   it('waits for the launch to finish before cancelling', async () => {

@@ -222,9 +222,10 @@ describe('a page hands over a file it made', () => {
     expect(c.log.names('downloader')).toEqual([]);
   });
 
-  it('with the storage permission refused: "Permision denied", nothing written, the page told to stop', async () => {
+  it('with the storage permission refused (Android 10): "Permision denied", nothing written, the page told to stop', async () => {
+    c.sdkLevel = 29;
     c.permissionStatus = {};
-    c.permissionAnswer.photos = 'denied';
+    c.permissionAnswer.storage = 'denied';
     handOver(CSV, 'report.csv');
     await flush();
     expect(c.messages).toEqual(['Permision denied']);

@@ -66,7 +66,7 @@ describe("a page's hand-off of the files it makes, on the device web view", () =
         [{ kind: 'begin', id: 7, name: 'report.csv', mimeType: 'text/csv', size: 3 }, 'https://example.test'],
       ]);
       // The download listener's blob: address goes to the app's download handler, which asks the page.
-      expect(web.calls.filter(([name]) => name === 'onDownload')).toEqual([
+      expect(web.calls.filter(([name]) => name === 'onDownload').map((c) => c.slice(0, 2))).toEqual([
         ['onDownload', 'blob:https://example.test/4f1c2a9e-6c1b-4a38-9d0e-1b2c3d4e5f60'],
       ]);
       play(trace.otherCases![0]!.events);

@@ -377,7 +377,9 @@ describe('doctor rules', () => {
     expect(lines.at(-1)).toMatch(/^doctor: 4 error\(s\)/);
     // The permission list names no permission without a feature, and marks those the store asks about.
     expect(lines).not.toContainEqual(expect.stringMatching(/is for no feature of the app/));
-    expect(lines).toContainEqual(expect.stringMatching(/^ {2}! READ_MEDIA_IMAGES +saving downloads/));
+    expect(lines).toContainEqual(expect.stringMatching(/^ {2}! CAMERA +a page's camera request/));
+    // Downloads need no photos permission: nothing declares it.
+    expect(lines).not.toContainEqual(expect.stringMatching(/READ_MEDIA_IMAGES/));
     expect(lines).toContainEqual(expect.stringMatching(/Contains ads" yes/));
   }, 30_000);
 });

@@ -59,13 +59,16 @@ describe('hardware acceleration', () => {
 });
 
 describe('a dead render process', () => {
-  it('is replaced by a new web view that loads the page again', () => {
+  it('is replaced by a new web view that loads the page the user was on, not the first address', () => {
     const web = mountWebView(facility, {}, 'https://example.test/a');
     const before = web.nativeView();
-    web.play(readTrace('webview_render_process_gone').events);
+    const trace = readTrace('webview_render_process_gone');
+    web.play(trace.events);
     const after = web.nativeView();
     expect(after).not.toBe(before);
-    expect(after.props.newSource).toEqual({ uri: 'https://example.test/a' });
+    const shown = trace.events[0]!.nativeEvent.url;
+    expect(shown).toBe('https://example.test/b');
+    expect(after.props.newSource).toEqual({ uri: shown });
     // The handle the app holds drives the new web view.
     act(() => web.handle().reload());
     expect(native.commands).toHaveLength(1);

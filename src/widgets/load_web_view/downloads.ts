@@ -1,6 +1,7 @@
 /**
- * Downloads that pages offer. The file is named after the last path segment of its address and
- * saved into the shared download folder. The transfer goes into a temporary file beside the
+ * Downloads that pages offer. The file is named after the last path segment of its address, or
+ * by the server where that gives no name with an extension (download_name.ts), and saved into the
+ * shared download folder. The transfer goes into a temporary file beside the
  * target, which takes the target's name only once it is complete: a failed transfer leaves no new
  * file. A download never replaces a file that is already there, whoever asked for it: it is
  * saved under the next free name ("report (1).pdf", "report (2).pdf", ...), as browsers and
@@ -9,30 +10,15 @@
 import { showMessageBar } from '../../services/message_bar';
 import { platform } from '../../platform';
 import { TARGET_EXISTS } from '../../platform/downloads.types';
+import { downloadFileName, fileNameOf, isSafeFileName, type DownloadHints } from './download_name';
 import { enableStoragePermision } from './storage_permission';
+
+export { fileNameOf, isSafeFileName };
 
 export const MESSAGE_DOWNLOADING = 'Downloading file..';
 export const MESSAGE_COMPLETE = 'Download Complete';
 export const MESSAGE_FAILED = 'Downloading failed';
 export const MESSAGE_DENIED = 'Permision denied';
-
-/**
- * The file name of a download address: a query (from the last "?" found after the first
- * character) is cut off, then the name is what follows the last "/". Not percent-decoded.
- */
-export function fileNameOf(url: string): string {
-  const query = url.lastIndexOf('?');
-  const path = query > 0 ? url.slice(0, query) : url;
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
-/**
- * Whether `name` names a file directly inside the download folder. The name comes from the
- * page's address, so it must not reach outside the folder or name the folder itself.
- */
-export function isSafeFileName(name: string): boolean {
-  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
-}
 
 /** The target path of `name` inside `folder`. */
 export function targetPath(folder: string, name: string): string {
@@ -146,13 +132,14 @@ export async function saveDownload(url: string, name: string, path: string): Pro
 export async function runDownload(
   url: string,
   getFilePath: (name: string) => Promise<string>,
+  hints: DownloadHints = {},
 ): Promise<void> {
   if (!(await enableStoragePermision())) {
     showMessageBar(MESSAGE_DENIED);
     return;
   }
   try {
-    const name = fileNameOf(url);
+    const name = downloadFileName(url, hints);
     const path = await getFilePath(name);
     showMessageBar(MESSAGE_DOWNLOADING);
     await saveDownload(url, name, path);
@@ -163,6 +150,10 @@ export async function runDownload(
 }
 
 /** The web view's download event: starts the flow and returns at once. */
-export function onDownloadRequested(url: string, getFilePath: (name: string) => Promise<string>): void {
-  runDownload(url, getFilePath).catch((error: unknown) => platform().diagnostics.reportError(error));
+export function onDownloadRequested(
+  url: string,
+  getFilePath: (name: string) => Promise<string>,
+  hints: DownloadHints = {},
+): void {
+  runDownload(url, getFilePath, hints).catch((error: unknown) => platform().diagnostics.reportError(error));
 }

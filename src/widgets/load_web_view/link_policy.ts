@@ -1,8 +1,8 @@
 /**
  * Which navigations leave the app. In web mode telephone, mail, store, maps and messenger links
  * go to the operating system and the web view stays; web, file and script addresses load in the
- * web view; any other scheme goes to the operating system when some app can open it, else the
- * web view tries it itself. Inline mode loads everything.
+ * web view; any other scheme goes to the operating system when some app takes it, else the web
+ * view tries it itself. Inline mode loads everything.
  *
  * A hand-off needs a user action: a navigation the web view says no tap or key started (a page
  * script on load, a timer, a flood of forged navigations) is cancelled and nothing is launched,
@@ -60,14 +60,26 @@ export function createLinkPolicy(deps: LinkPolicyDeps): LinkPolicy {
     }
   };
 
+  // From Android 11 "can open" sees only the apps that the manifest's <queries> make visible, so
+  // an installed app of a scheme the build does not list (zoommtg:, spotify:) reads as absent,
+  // while opening is not filtered. So the link is offered to the system either way; only when no
+  // app takes it does the web view try it itself.
   const askLauncher = async (address: string): Promise<NavigationDecision> => {
+    let canOpen: boolean;
     try {
-      if (!(await launcher.canLaunch(address))) return 'allow';
+      canOpen = await launcher.canLaunch(address);
+    } catch (error) {
+      // The launcher could not tell: the page stays where it is rather than trying a scheme it
+      // cannot load.
+      reportError(error);
+      return 'cancel';
+    }
+    try {
       await launcher.launch(address);
       return 'cancel';
     } catch (error) {
-      // The launcher said it could open the link and then could not, or could not tell: the
-      // page stays where it is rather than trying a scheme it cannot load.
+      if (!canOpen) return 'allow';
+      // The launcher said it could open the link and then could not.
       reportError(error);
       return 'cancel';
     }

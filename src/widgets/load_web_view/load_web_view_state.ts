@@ -7,6 +7,7 @@ import { State } from '../../framework/state';
 import { platform } from '../../platform';
 import type { Connectivity } from '../../platform/connectivity.types';
 import type {
+  DownloadHints,
   CookieManager,
   NavigationDecision,
   NavigationRequest,
@@ -194,10 +195,10 @@ export class _LoadWebViewState extends State<LoadWebViewProps> {
   }
 
   /** The web view's download event. */
-  readonly onDownload = (url: string): void => {
+  readonly onDownload = (url: string, hints?: DownloadHints): void => {
     // The web view cannot fetch a file the page made: the page hands it over itself.
     if (isPageFileAddress(url)) return this.pageFiles.request(url);
-    onDownloadRequested(url, (name) => this.getFilePath(name));
+    onDownloadRequested(url, (name) => this.getFilePath(name), hints);
   };
 
   /**

@@ -1,0 +1,32 @@
+// The soft keyboard on react-native-keyboard-controller. Its provider's native view
+// (EdgeToEdgeReactViewGroup) follows the keyboard's window insets, which edge to edge leaves to
+// the app, and KeyboardAnimationCallback emits keyboardWillShow / keyboardDidShow with the
+// keyboard's height in dp (the ime inset; with the navigation bar translucent, as edge to edge
+// makes it, measured from the bottom of the screen) and keyboardWillHide / keyboardDidHide.
+// A keyboard that changes its size while shown (another layout, the emoji panel) is reported
+// as a new keyboardWillShow / keyboardDidShow pair (onKeyboardResized).
+import type { ReactNode } from 'react';
+import { KeyboardEvents, KeyboardProvider } from 'react-native-keyboard-controller';
+
+import type { SoftKeyboard } from './keyboard.types';
+
+function Root({ children }: { children?: ReactNode }) {
+  return <KeyboardProvider>{children}</KeyboardProvider>;
+}
+
+export function createKeyboard(): SoftKeyboard {
+  return {
+    Root,
+    subscribe: (listener) => {
+      const subscriptions = [
+        KeyboardEvents.addListener('keyboardWillShow', (e) => listener(e.height)),
+        KeyboardEvents.addListener('keyboardDidShow', (e) => listener(e.height)),
+        KeyboardEvents.addListener('keyboardWillHide', () => listener(0)),
+        KeyboardEvents.addListener('keyboardDidHide', () => listener(0)),
+      ];
+      return () => {
+        for (const subscription of subscriptions) subscription.remove();
+      };
+    },
+  };
+}

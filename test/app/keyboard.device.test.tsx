@@ -1,0 +1,103 @@
+/**
+ * Device trace: room for the soft keyboard on the main screen, on keyboard.native.tsx with
+ * react-native-keyboard-controller's real JavaScript. Only its native side is a player: the
+ * KeyboardController module, and the events KeyboardAnimationCallback emits as the user taps a
+ * field, the keyboard grows and is put away (keyboard_controller_show_hide.json). Edge to edge,
+ * the window keeps its size, so the page must end at the keyboard's top edge itself: the
+ * keyboard's height (from the bottom of the screen) less the navigation bar's inset, which the
+ * screen's safe area already leaves free.
+ */
+import 'react-native-gesture-handler/jestSetup';
+
+// The provider animates through Reanimated, whose native part jest lacks: the libraries' own
+// test stand-ins take its place. The events the adapter reads do not pass through it.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => ({
+  ...require('react-native-reanimated/mock'),
+  // Worklet event handlers, which its stand-in lacks: the provider's animated values only.
+  useHandler: () => ({ context: {}, doDependenciesDiffer: false }),
+  useEvent: () => () => undefined,
+}));
+
+import { installNativeModule, readTrace } from '../device/traces';
+
+interface KeyboardTrace {
+  events: { name: string; params: { height: number }; when: string }[];
+  screen: { height: number; navigationBarBottomInset: number };
+}
+const trace = readTrace<KeyboardTrace>('keyboard_controller_show_hide');
+
+installNativeModule('KeyboardController', {
+  getConstants: () => ({ keyboardBorderRadius: 0 }),
+  setInputMode: () => undefined,
+  setDefaultMode: () => undefined,
+  preload: () => undefined,
+  dismiss: () => undefined,
+  setFocusTo: () => undefined,
+  viewPositionInWindow: async () => ({}),
+  addListener: () => undefined,
+  removeListeners: () => undefined,
+});
+
+const rtl = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+const { act, render } = rtl;
+const { DeviceEventEmitter, StyleSheet } = require('react-native') as typeof import('react-native');
+const { NavigationContainer } =
+  require('@react-navigation/native') as typeof import('@react-navigation/native');
+const { SafeAreaProvider } =
+  require('react-native-safe-area-context') as typeof import('react-native-safe-area-context');
+const { installPlatform } = require('../../src/platform') as typeof import('../../src/platform');
+const { createKeyboard } =
+  require('../../src/platform/keyboard.native') as typeof import('../../src/platform/keyboard.native');
+const { createFakePlatform } = require('../fakes') as typeof import('../fakes');
+const { resetPreferenceStoreForTests } =
+  require('../../src/services/preference_store') as typeof import('../../src/services/preference_store');
+const { ThemeProviderScope } =
+  require('../../src/provider/theme_provider') as typeof import('../../src/provider/theme_provider');
+const { AppThemeShell } =
+  require('../../src/theme/theme_shell') as typeof import('../../src/theme/theme_shell');
+const { MyHomePage } =
+  require('../../src/screens/main_screen') as typeof import('../../src/screens/main_screen');
+
+const NAV_BAR = trace.screen.navigationBarBottomInset;
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: trace.screen.height },
+  insets: { top: 24, left: 0, right: 0, bottom: NAV_BAR },
+};
+
+beforeEach(() => {
+  const { platform } = createFakePlatform();
+  installPlatform({ ...platform, keyboard: createKeyboard() });
+  resetPreferenceStoreForTests();
+});
+
+const room = () =>
+  (StyleSheet.flatten(rtl.screen.getByTestId('keyboard-room').props.style) as { paddingBottom?: number })
+    .paddingBottom ?? 0;
+
+it('the page ends at the keyboard top edge as it comes up, grows and goes', async () => {
+  const keyboard = createKeyboard();
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ThemeProviderScope isDark={false}>
+        <AppThemeShell>
+          <keyboard.Root>
+            <NavigationContainer>
+              <MyHomePage webUrl="https://web.example/?id=null" />
+            </NavigationContainer>
+          </keyboard.Root>
+        </AppThemeShell>
+      </ThemeProviderScope>
+    </SafeAreaProvider>,
+  );
+  await act(async () => undefined);
+  expect(room()).toBe(0);
+
+  const seen: number[] = [];
+  for (const event of trace.events) {
+    act(() => DeviceEventEmitter.emit(event.name, event.params));
+    seen.push(room());
+  }
+  // Will/did show 336, resized to 392 (will/did), will/did hide.
+  expect(seen).toEqual([336 - NAV_BAR, 336 - NAV_BAR, 392 - NAV_BAR, 392 - NAV_BAR, 0, 0]);
+});
