@@ -10,6 +10,8 @@ export interface FixtureSite {
   origin: string;
   /** The paths with their queries of the requests received, oldest first. */
   readonly hits: string[];
+  /** The same requests with the user agent each came with. */
+  readonly requests: { path: string; userAgent: string }[];
   close(): Promise<void>;
 }
 
@@ -18,9 +20,11 @@ export type FixturePage = string | ((request: IncomingMessage, response: ServerR
 
 export async function startFixtureSite(pages: Record<string, FixturePage>): Promise<FixtureSite> {
   const hits: string[] = [];
+  const requests: FixtureSite['requests'] = [];
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://fixture');
     hits.push(url.pathname + url.search);
+    requests.push({ path: url.pathname + url.search, userAgent: request.headers['user-agent'] ?? '' });
     const page = pages[url.pathname];
     if (typeof page === 'function') return page(request, response);
     if (page === undefined) {
@@ -35,6 +39,7 @@ export async function startFixtureSite(pages: Record<string, FixturePage>): Prom
   return {
     origin: `http://127.0.0.1:${port}`,
     hits,
+    requests,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

@@ -131,6 +131,8 @@ export class FrameController {
   private started = false;
   /** The web address the frame is on or going to. */
   private currentUrl = '';
+  /** Whether the page last shown to the device was loading. */
+  private reportedLoading = false;
   /** The address last reported as history; the device reports a change only. */
   private historyUrl: string | null = null;
   /** The address whose load failed: its error page's own end is no page load. */
@@ -254,6 +256,7 @@ export class FrameController {
 
   /** The device shows the web-mode page as the web view's page; inline documents are not it. */
   private report(url: string, loading: boolean): void {
+    this.reportedLoading = loading;
     if (this.mode === 'web') this.hub.webViewPage(url, loading);
   }
 
@@ -417,6 +420,8 @@ export class FrameController {
       case 'history': {
         const url = this.web(message.url);
         this.currentUrl = url;
+        // A move inside the page (pushState, a fragment) changes the page's address, not its load.
+        this.report(url, this.reportedLoading);
         if (url === this.historyUrl) return;
         this.historyUrl = url;
         p.onHistoryUpdated?.(url, message.isReload);
