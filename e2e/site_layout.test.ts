@@ -125,9 +125,8 @@ describe('a plain site without a viewport tag', () => {
 
     // The wheel over the web view scrolls the page.
     const box = await s.app.locator('iframe[data-fernlow-webview="web"]').boundingBox();
-    const appBox = await s.page.locator('#app').boundingBox();
-    assert.ok(box && appBox);
-    await s.page.mouse.move(appBox.x + box.x + 100, appBox.y + box.y + 200);
+    assert.ok(box);
+    await s.page.mouse.move(box.x + 100, box.y + 200);
     await s.page.mouse.wheel(0, 600);
     await waitFor('the page to scroll', () => frame.evaluate(() => window.scrollY > 0));
 

@@ -37,6 +37,7 @@ import {
   type BridgeCommand,
   type BridgeEvent,
 } from '../protocol/bridge_messages';
+import { installTouchScreen } from './touch_screen';
 import { PAGE_FILE_GLOBAL } from '../../src/page_scripts/page_files.types';
 import { BACK_SWIPE } from '../../src/platform/webview.types';
 import { PULL_GATE_GLOBAL } from '../../src/page_scripts/pull_gate_script';
@@ -115,6 +116,8 @@ function install(): void {
     parentOrigin === settings.pageOrigin ? 'main' : parentOrigin === settings.proxyOrigin ? 'sub' : null;
   if (role === null) return;
   const upOrigin = role === 'main' ? settings.pageOrigin : settings.proxyOrigin;
+  // The phone's screen is a touch screen, in the web view's page and in its frames alike.
+  installTouchScreen(window);
   // A sandboxed document (opaque origin) has the Navigation API without entries or events.
   const api = (window as unknown as { navigation?: NavigationLike }).navigation;
   const navigation = api && api.currentEntry ? api : undefined;
