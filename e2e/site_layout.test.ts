@@ -37,6 +37,33 @@ interface Sizes {
   app: { width: number; height: number };
 }
 
+/** The web view's size, the box it lies in and the app's screen. */
+async function sizesIn(s: PreviewSession): Promise<Sizes> {
+  // No named functions inside: the test's compiler would wrap them in a helper the page lacks.
+  return s.app.locator('iframe[data-fernlow-webview="web"]').evaluate((frame) => {
+    const [own, parent] = [frame, frame.parentElement!].map((e) => {
+      const r = e.getBoundingClientRect();
+      return { width: Math.round(r.width), height: Math.round(r.height) };
+    });
+    return { frame: own!, screen: parent!, app: { width: window.innerWidth, height: window.innerHeight } };
+  });
+}
+
+/** Samples the sizes for `ms`: the web view must fill its box, and the box stay within the app's screen. */
+async function keepsScreenSizeIn(s: PreviewSession, what: string, ms: number): Promise<Sizes> {
+  const end = Date.now() + ms;
+  let last: Sizes;
+  do {
+    last = await sizesIn(s);
+    const text = `${what}: ${JSON.stringify(last)}`;
+    assert.ok(Math.abs(last.frame.width - last.screen.width) <= 1, text);
+    assert.ok(Math.abs(last.frame.height - last.screen.height) <= 1, text);
+    assert.ok(last.screen.height <= last.app.height && last.screen.height > 100, text);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  } while (Date.now() < end);
+  return last;
+}
+
 describe('a plain site without a viewport tag', () => {
   let site: FixtureSite;
   let other: FixtureSite;
@@ -64,31 +91,8 @@ describe('a plain site without a viewport tag', () => {
     s = opened;
   });
 
-  async function sizes(): Promise<Sizes> {
-    // No named functions inside: the test's compiler would wrap them in a helper the page lacks.
-    return s.app.locator('iframe[data-fernlow-webview="web"]').evaluate((frame) => {
-      const [own, parent] = [frame, frame.parentElement!].map((e) => {
-        const r = e.getBoundingClientRect();
-        return { width: Math.round(r.width), height: Math.round(r.height) };
-      });
-      return { frame: own!, screen: parent!, app: { width: window.innerWidth, height: window.innerHeight } };
-    });
-  }
-
-  /** Samples the sizes for `ms`: the web view must fill its box, and the box stay within the app's screen. */
-  async function keepsScreenSize(what: string, ms: number): Promise<Sizes> {
-    const end = Date.now() + ms;
-    let last: Sizes;
-    do {
-      last = await sizes();
-      const text = `${what}: ${JSON.stringify(last)}`;
-      assert.ok(Math.abs(last.frame.width - last.screen.width) <= 1, text);
-      assert.ok(Math.abs(last.frame.height - last.screen.height) <= 1, text);
-      assert.ok(last.screen.height <= last.app.height && last.screen.height > 100, text);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    } while (Date.now() < end);
-    return last;
-  }
+  const keepsScreenSize = (what: string, ms: number) => keepsScreenSizeIn(s, what, ms);
+  const sizes = () => sizesIn(s);
 
   async function laidOut980(): Promise<void> {
     const frame = await s.webFrame();
@@ -183,5 +187,39 @@ describe('a plain site without a viewport tag', () => {
       'the tap to reach the site',
       () => site.hits.filter((h) => h === '/dialog-ok').length === 2,
     );
+  });
+});
+
+describe('every page of the site zoo', () => {
+  let s: PreviewSession;
+
+  previewForSuite({ site: 'zoo', query: { notification: 'granted' } }, (opened) => {
+    s = opened;
+  });
+
+  it("keeps the web view at the screen's size for five seconds on each page, upright and turned", async () => {
+    // Every page the zoo's home page links to, and the home page itself.
+    const frame = await s.webFrame();
+    const paths = [
+      '/',
+      ...(await frame.evaluate(() =>
+        Array.from(
+          document.querySelectorAll('a[href]'),
+          (a) => new URL((a as HTMLAnchorElement).href).pathname,
+        ),
+      )),
+    ];
+    assert.ok(paths.includes('/legacy') && paths.length >= 10, `zoo pages: ${paths.join(' ')}`);
+    for (const orientation of ['portraitUp', 'landscapeLeft'] as const) {
+      assert.equal(await s.device('rotate', orientation), true);
+      for (const path of paths) {
+        const page = await s.webFrame();
+        await page.evaluate((to) => location.assign(to), path);
+        await s.waitForWebPage(path);
+        const seen = await keepsScreenSizeIn(s, `${path} ${orientation}`, 5000);
+        assert.equal(seen.screen.width > seen.screen.height, orientation === 'landscapeLeft', path);
+      }
+    }
+    await s.device('rotate', 'portraitUp');
   });
 });
