@@ -117,13 +117,22 @@ export function installTouchScreen(win: Window & typeof globalThis): void {
       if ('cssRules' in rule) adaptRules((rule as CSSGroupingRule).cssRules);
     }
   };
+  // A sheet is read once: a style element whose text changes gets a new sheet.
+  const adapted = new WeakSet<CSSStyleSheet>();
   const adaptSheet = (sheet: CSSStyleSheet): void => {
+    if (adapted.has(sheet)) return;
+    // A style element's own text tells at once whether it asks about pointers at all.
+    const owner = sheet.ownerNode;
+    if (owner instanceof win.HTMLStyleElement && !MENTIONS_FEATURE.test(owner.textContent ?? '')) {
+      if (!MENTIONS_FEATURE.test(sheet.media.mediaText)) return void adapted.add(sheet);
+    }
     let rules: CSSRuleList;
     try {
       rules = sheet.cssRules;
     } catch {
       return; // a sheet of another origin: the page cannot read it, nor can this
     }
+    adapted.add(sheet);
     adaptMedia(sheet.media);
     adaptRules(rules);
   };
@@ -141,13 +150,12 @@ export function installTouchScreen(win: Window & typeof globalThis): void {
     });
   };
   new win.MutationObserver((records) => {
-    const styled = records.some((r) =>
-      [r.target, ...Array.from(r.addedNodes)].some(
-        (n) => n.nodeName === 'STYLE' || n.nodeName === 'LINK' || n.parentNode?.nodeName === 'STYLE',
-      ),
-    );
-    if (styled) queueSheets();
-  }).observe(doc.documentElement, { childList: true, subtree: true, characterData: true });
+    for (const r of records) {
+      if (r.target.nodeName === 'STYLE') return queueSheets();
+      for (const n of Array.from(r.addedNodes))
+        if (n.nodeName === 'STYLE' || n.nodeName === 'LINK') return queueSheets();
+    }
+  }).observe(doc.documentElement, { childList: true, subtree: true });
   doc.addEventListener('load', (e) => (e.target as Node | null)?.nodeName === 'LINK' && queueSheets(), true);
   doc.addEventListener('DOMContentLoaded', queueSheets, { once: true });
   queueSheets();
