@@ -648,8 +648,7 @@ function PreviewWebView({ hub, ...props }: PlatformWebViewProps & { hub: DeviceH
         flex: 1,
         width: '100%',
         height: '100%',
-        // Clipped, not a scroll container: focusing a field in the page never scrolls the app.
-        overflow: 'clip',
+        overflow: 'hidden',
       }}
     >
       <iframe
