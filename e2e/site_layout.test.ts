@@ -99,6 +99,17 @@ describe('a plain site without a viewport tag', () => {
     await waitFor('the page laid out 980 wide', () => frame.evaluate(() => window.innerWidth === 980));
   }
 
+  /** Opens the page's dialog and taps its button: the tap reaches the site. */
+  async function tapsTheDialog(what: string): Promise<void> {
+    const before = site.hits.filter((h) => h === '/dialog-ok').length;
+    await s.web.locator('#open').click({ timeout: WAIT_MS });
+    await s.web.locator('#ok').click({ timeout: WAIT_MS });
+    await waitFor(
+      `the dialog's tap to reach the site (${what})`,
+      () => site.hits.filter((h) => h === '/dialog-ok').length === before + 1,
+    );
+  }
+
   it('keeps the screen size, and takes taps, scrolling, a centred dialog and typing', async () => {
     await s.waitForWebPage('/?id=preview-token-1');
     await laidOut980();
@@ -170,6 +181,7 @@ describe('a plain site without a viewport tag', () => {
       const frame = await s.webFrame();
       const inside = await frame.evaluate(() => window.innerHeight * (window.visualViewport?.scale ?? 0));
       assert.ok(Math.abs(inside - turned.screen.height) <= 2, `${orientation}: shown ${inside} high`);
+      await tapsTheDialog(orientation);
     }
   });
 
@@ -181,12 +193,7 @@ describe('a plain site without a viewport tag', () => {
     await s.waitForWebPage('/?id=preview-token-1');
     await laidOut980();
     await keepsScreenSize('back on the site', 1500);
-    await s.web.locator('#open').click({ timeout: WAIT_MS });
-    await s.web.locator('#ok').click({ timeout: WAIT_MS });
-    await waitFor(
-      'the tap to reach the site',
-      () => site.hits.filter((h) => h === '/dialog-ok').length === 2,
-    );
+    await tapsTheDialog('back from the other site');
   });
 });
 
