@@ -38,9 +38,9 @@ interface Sizes {
 }
 
 /** The web view's size, the box it lies in and the app's screen. */
-async function sizesIn(s: PreviewSession): Promise<Sizes> {
+async function sizesIn(s: PreviewSession, mode: 'web' | 'inline' = 'web'): Promise<Sizes> {
   // No named functions inside: the test's compiler would wrap them in a helper the page lacks.
-  return s.app.locator('iframe[data-fernlow-webview="web"]').evaluate((frame) => {
+  return s.app.locator(`iframe[data-fernlow-webview="${mode}"]`).evaluate((frame) => {
     const [own, parent] = [frame, frame.parentElement!].map((e) => {
       const r = e.getBoundingClientRect();
       return { width: Math.round(r.width), height: Math.round(r.height) };
@@ -50,11 +50,16 @@ async function sizesIn(s: PreviewSession): Promise<Sizes> {
 }
 
 /** Samples the sizes for `ms`: the web view must fill its box, and the box stay within the app's screen. */
-async function keepsScreenSizeIn(s: PreviewSession, what: string, ms: number): Promise<Sizes> {
+async function keepsScreenSizeIn(
+  s: PreviewSession,
+  what: string,
+  ms: number,
+  mode: 'web' | 'inline' = 'web',
+): Promise<Sizes> {
   const end = Date.now() + ms;
   let last: Sizes;
   do {
-    last = await sizesIn(s);
+    last = await sizesIn(s, mode);
     const text = `${what}: ${JSON.stringify(last)}`;
     assert.ok(Math.abs(last.frame.width - last.screen.width) <= 1, text);
     assert.ok(Math.abs(last.frame.height - last.screen.height) <= 1, text);
@@ -194,6 +199,14 @@ describe('a plain site without a viewport tag', () => {
     await laidOut980();
     await keepsScreenSize('back on the site', 1500);
     await tapsTheDialog('back from the other site');
+  });
+
+  it("keeps the app's own information page (no viewport tag either) at the screen's size", async () => {
+    await s.device('route', 'settings');
+    await s.testId('settings-row-About Us').click({ timeout: WAIT_MS });
+    await s.inline.locator('h1').waitFor({ timeout: WAIT_MS });
+    await keepsScreenSizeIn(s, 'About Us', 3000, 'inline');
+    await s.testId('content-back').click({ timeout: WAIT_MS });
   });
 });
 
