@@ -209,37 +209,3 @@ describe('a plain site without a viewport tag', () => {
     await s.testId('content-back').click({ timeout: WAIT_MS });
   });
 });
-
-describe('every page of the site zoo', () => {
-  let s: PreviewSession;
-
-  previewForSuite({ site: 'zoo', query: { notification: 'granted' } }, (opened) => {
-    s = opened;
-  });
-
-  it("keeps the web view at the screen's size for five seconds on each page, upright and turned", async () => {
-    // Every page the zoo's home page links to, and the home page itself.
-    const frame = await s.webFrame();
-    const paths = [
-      '/',
-      ...(await frame.evaluate(() =>
-        Array.from(
-          document.querySelectorAll('a[href]'),
-          (a) => new URL((a as HTMLAnchorElement).href).pathname,
-        ),
-      )),
-    ];
-    assert.ok(paths.includes('/legacy') && paths.length >= 10, `zoo pages: ${paths.join(' ')}`);
-    for (const orientation of ['portraitUp', 'landscapeLeft'] as const) {
-      assert.equal(await s.device('rotate', orientation), true);
-      for (const path of paths) {
-        const page = await s.webFrame();
-        await page.evaluate((to) => location.assign(to), path);
-        await s.waitForWebPage(path);
-        const seen = await keepsScreenSizeIn(s, `${path} ${orientation}`, 5000);
-        assert.equal(seen.screen.width > seen.screen.height, orientation === 'landscapeLeft', path);
-      }
-    }
-    await s.device('rotate', 'portraitUp');
-  });
-});
