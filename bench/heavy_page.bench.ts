@@ -9,6 +9,11 @@
  * preview server's resident memory is sampled: its growth over N is the memory a concurrent page
  * costs the proxy. The preview server runs in a child process (this file with `--preview`), so
  * its memory is its own.
+ *
+ * The same page without its viewport tag (at /legacy) is measured the same way: the web view lays
+ * it out 980 CSS pixels wide and scaled to the screen, as a phone's web view does; its load times
+ * are reported beside the bare iframe's, with the web view's height over the screen's a few
+ * seconds after the load (1 when the page keeps the screen's size).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -30,6 +35,10 @@ const CONCURRENT = 5;
 const ROUNDS = 3;
 const TIMEOUT_MS = 30_000;
 const MB = 1024 * 1024;
+/** The heavy page without its viewport tag. */
+const LEGACY = '/legacy';
+/** How long after a load the web view's size is read. */
+const SETTLE_MS = 3000;
 
 // ---- the page ----
 
@@ -103,7 +112,7 @@ function bmp(random: () => number, width: number, height: number): Buffer {
  * sheets, 28 pictures and 4 fonts in use (seeded bytes: fetched, then refused by the font
  * sanitiser, as a broken web font is).
  */
-function makeSite(seed: number): { page: string; assets: Map<string, Asset> } {
+function makeSite(seed: number): { page: string; legacy: string; assets: Map<string, Asset> } {
   const random = seededRandom(seed);
   const between = (lo: number, hi: number) => lo + Math.floor(random() * (hi - lo));
   const assets = new Map<string, Asset>();
@@ -142,10 +151,11 @@ function makeSite(seed: number): { page: string; assets: Map<string, Asset> } {
         `<p>${'Lorem ipsum dolor sit amet, consectetur adipiscing elit. '.repeat(between(3, 12))}</p></div>`,
     );
   }
-  const page =
-    `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
+  const withTag = (tag: string) =>
+    `<!doctype html><html><head><meta charset="utf-8">${tag}` +
     `<title>Heavy page</title>${head.join('')}</head><body><h1>Heavy page</h1>${body.join('')}</body></html>`;
-  return { page, assets };
+  const page = withTag('<meta name="viewport" content="width=device-width">');
+  return { page, legacy: withTag(''), assets };
 }
 
 interface Site {
@@ -158,13 +168,19 @@ interface Site {
 }
 
 function startSite(seed: number): Promise<Site> {
-  const { page, assets } = makeSite(seed);
+  const { page, legacy, assets } = makeSite(seed);
   const html = Buffer.from(page);
+  const legacyHtml = Buffer.from(legacy);
   let requests = 0;
   const server = createServer((req, res) => {
     requests++;
     const path = new URL(req.url ?? '/', 'http://site').pathname;
-    const asset = path === '/' ? { type: 'text/html; charset=utf-8', body: html } : assets.get(path);
+    const asset =
+      path === '/'
+        ? { type: 'text/html; charset=utf-8', body: html }
+        : path === LEGACY
+          ? { type: 'text/html; charset=utf-8', body: legacyHtml }
+          : assets.get(path);
     if (!asset) {
       res.writeHead(404, { 'cache-control': 'no-store', 'content-length': 0 }).end();
       return;
@@ -264,9 +280,9 @@ async function openPhone(browser: Browser, urls: PreviewUrls): Promise<Page> {
 }
 
 /** A script-set address in the web view (held by the bridge, allowed by the app); its load time. */
-async function webViewLoad(page: Page, proxyOrigin: string, mark: string): Promise<number> {
+async function webViewLoad(page: Page, proxyOrigin: string, mark: string, path = '/'): Promise<number> {
   const frame = await webViewFrame(page, proxyOrigin);
-  await frame.evaluate((m) => location.assign(`/?${m}`), mark);
+  await frame.evaluate(([to, m]) => location.assign(`${to}?${m}`), [path, mark] as const);
   return until(TIMEOUT_MS, `web view load ${mark}`, async () => {
     const now = await webViewFrame(page, proxyOrigin);
     return loadTime(now, mark);
@@ -274,8 +290,8 @@ async function webViewLoad(page: Page, proxyOrigin: string, mark: string): Promi
 }
 
 /** The page in a fresh bare iframe on the preview page, straight from its server; its load time. */
-async function bareLoad(page: Page, siteOrigin: string, mark: string): Promise<number> {
-  const url = `${siteOrigin}/?${mark}`;
+async function bareLoad(page: Page, siteOrigin: string, mark: string, path = '/'): Promise<number> {
+  const url = `${siteOrigin}${path}?${mark}`;
   await page.evaluate((src) => {
     document.querySelectorAll('iframe[data-bench-bare]').forEach((f) => f.remove());
     const frame = document.createElement('iframe');
@@ -287,6 +303,18 @@ async function bareLoad(page: Page, siteOrigin: string, mark: string): Promise<n
   return until(TIMEOUT_MS, `bare load ${mark}`, async () => {
     const frame = page.frames().find((f) => f.url() === url);
     return frame ? loadTime(frame, mark) : null;
+  });
+}
+
+/** The web view's height over the height of the screen box it lies in. */
+async function heightOverScreen(page: Page, pageOrigin: string): Promise<number> {
+  const app = await until(TIMEOUT_MS, 'the app frame', () =>
+    page.frames().find((f) => f.url().startsWith(`${pageOrigin}/app`)),
+  );
+  return app.evaluate(() => {
+    const frame = document.querySelector('iframe[data-fernlow-webview="web"]');
+    const box = frame?.parentElement;
+    return frame && box ? frame.getBoundingClientRect().height / box.getBoundingClientRect().height : NaN;
   });
 }
 
@@ -318,6 +346,20 @@ async function main(): Promise<void> {
       `site requests in the measured loads: ${site.requests() - requestsBefore} (uncached: ${2 * LOADS * (site.count + 1)})`,
     );
 
+    await webViewLoad(phone, urls.proxyOrigin, 'legacy=warm', LEGACY);
+    await bareLoad(phone, site.origin, 'legacy-bare=warm', LEGACY);
+    const legacyOurs: number[] = [];
+    const legacyBare: number[] = [];
+    for (let i = 0; i < LOADS; i++) {
+      legacyOurs.push(await webViewLoad(phone, urls.proxyOrigin, `legacy=${i}`, LEGACY));
+      legacyBare.push(await bareLoad(phone, site.origin, `legacy-bare=${i}`, LEGACY));
+    }
+    await webViewLoad(phone, urls.proxyOrigin, 'legacy=settle', LEGACY);
+    await new Promise((r) => setTimeout(r, SETTLE_MS));
+    const legacyHeight = await heightOverScreen(phone, new URL(urls.page).origin);
+    console.error(`no viewport tag, web view ms: ${legacyOurs.map((t) => t.toFixed(1)).join(' ')}`);
+    console.error(`no viewport tag, bare iframe ms: ${legacyBare.map((t) => t.toFixed(1)).join(' ')}`);
+
     const phones = [phone];
     while (phones.length < CONCURRENT) phones.push(await openPhone(browser, urls));
     const pid = preview.child.pid!;
@@ -343,6 +385,22 @@ async function main(): Promise<void> {
       baseline: bareMedian,
       ratio: ourMedian / bareMedian,
       goal: 'ratio <= 1.25',
+    });
+    report({
+      bench: 'heavy_page',
+      figure: `the same page without a viewport tag (980 wide, scaled), web view / bare iframe`,
+      value: median(legacyOurs),
+      unit: 'ms',
+      baseline: median(legacyBare),
+      ratio: median(legacyOurs) / median(legacyBare),
+      goal: 'ratio <= 1.25',
+    });
+    report({
+      bench: 'heavy_page',
+      figure: `web view height over the screen's, ${SETTLE_MS / 1000} s after that page's load`,
+      value: legacyHeight,
+      unit: 'x',
+      goal: '1',
     });
     report({
       bench: 'heavy_page',

@@ -227,25 +227,19 @@ describe('page layout on the site zoo', () => {
     '/legacy',
   ];
   for (const path of pages) {
-    it(
-      `keeps the screen's size for five seconds on ${path}, upright and turned`,
-      // Today a turned phone keeps the upright height, and a page without a viewport tag grows
-      // without end, and every page after it with it.
-      { todo: "fails until the web view is laid out at the screen's height, turned and unscaled" },
-      async () => {
-        const frame = await s.webFrame();
-        await frame.evaluate((to) => {
-          location.href = to;
-        }, path);
-        await s.waitForWebPage(path);
-        try {
-          await keepsScreenSize(`${path} upright`);
-          assert.equal(await s.device('rotate', 'landscapeLeft'), true);
-          await keepsScreenSize(`${path} turned`);
-        } finally {
-          await s.device('rotate', 'portraitUp');
-        }
-      },
-    );
+    it(`keeps the screen's size for five seconds on ${path}, upright and turned`, async () => {
+      const frame = await s.webFrame();
+      await frame.evaluate((to) => {
+        location.href = to;
+      }, path);
+      await s.waitForWebPage(path);
+      try {
+        await keepsScreenSize(`${path} upright`);
+        assert.equal(await s.device('rotate', 'landscapeLeft'), true);
+        await keepsScreenSize(`${path} turned`);
+      } finally {
+        await s.device('rotate', 'portraitUp');
+      }
+    });
   }
 });

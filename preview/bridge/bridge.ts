@@ -37,6 +37,7 @@ import {
   type BridgeCommand,
   type BridgeEvent,
 } from '../protocol/bridge_messages';
+import { installTouchScreen } from './touch_screen';
 import { PAGE_FILE_GLOBAL } from '../../src/page_scripts/page_files.types';
 import { BACK_SWIPE } from '../../src/platform/webview.types';
 import { PULL_GATE_GLOBAL } from '../../src/page_scripts/pull_gate_script';
@@ -62,14 +63,30 @@ interface NavigateEventLike extends Event {
   readonly sourceElement?: Element | null;
 }
 
+/** What a Navigation API call gives: both promises reject when the navigation is cut short. */
+interface NavigationResultLike {
+  committed: Promise<unknown>;
+  finished: Promise<unknown>;
+}
+
 interface NavigationLike extends EventTarget {
   readonly canGoBack: boolean;
   readonly currentEntry: { readonly url: string | null } | null;
-  back(): { finished: Promise<unknown> };
+  back(): NavigationResultLike;
   navigate(
     url: string,
     options?: { info?: unknown; history?: 'auto' | 'push' | 'replace' },
-  ): { committed?: Promise<unknown>; finished: Promise<unknown> };
+  ): NavigationResultLike;
+}
+
+/**
+ * The bridge's own navigation calls are the web view's, not the page's: whatever becomes of them
+ * (a later navigation or the page's own router aborts them) raises nothing in the page, so both
+ * promises are handled; `onAbort` hears when the navigation ended without its page.
+ */
+function quietly(result: NavigationResultLike, onAbort: () => void = () => {}): void {
+  result.committed.catch(() => {});
+  result.finished.catch(onAbort);
 }
 
 const INSTALLED = '__fernlowBridgeInstalled';
@@ -99,6 +116,8 @@ function install(): void {
     parentOrigin === settings.pageOrigin ? 'main' : parentOrigin === settings.proxyOrigin ? 'sub' : null;
   if (role === null) return;
   const upOrigin = role === 'main' ? settings.pageOrigin : settings.proxyOrigin;
+  // The phone's screen is a touch screen, in the web view's page and in its frames alike.
+  installTouchScreen(window);
   // A sandboxed document (opaque origin) has the Navigation API without entries or events.
   const api = (window as unknown as { navigation?: NavigationLike }).navigation;
   const navigation = api && api.currentEntry ? api : undefined;
@@ -323,11 +342,10 @@ function install(): void {
     if (navigateTo) {
       const token = {};
       approval = token;
-      const navigation = navigateTo(target, { info: token, history: replace ? 'replace' : 'auto' });
-      // A navigation that ends without a page (a download, or one another replaced) rejects
-      // both promises; neither may reach the page as an unhandled rejection.
-      navigation.committed?.catch(() => {});
-      navigation.finished.catch(() => void aborted(reportedAs ?? target));
+      quietly(
+        navigateTo(target, { info: token, history: replace ? 'replace' : 'auto' }),
+        () => void aborted(reportedAs ?? target),
+      );
     } else if (replace) location.replace(target);
     else location.href = target;
   }
@@ -444,6 +462,45 @@ function install(): void {
   // The page's own scripts may replace fetch; the probe uses the browser's.
   const browserFetch = window.fetch.bind(window);
 
+  // ---- the site's own absolute addresses ----
+  // The page runs at the proxy's origin, but a site often names itself in full (an API base in
+  // its settings, a canonical link). On the phone such an address is the page's own origin; here
+  // it would leave the proxy for another origin (a cross-origin request without the web view's
+  // cookies or user agent, refused by CORS). Requests the page makes by script are sent to the
+  // proxy instead; navigations are, where they are carried out (go, submit).
+  const viaProxy = (url: string): string => toProxyAddress(url, settings!);
+  const proxiedOwn = (input: unknown): string | null => {
+    const text = input instanceof URL ? input.href : typeof input === 'string' ? absolute(input) : null;
+    return text !== null && viaProxy(text) !== text ? viaProxy(text) : null;
+  };
+  window.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+    if (input instanceof Request) {
+      const moved = proxiedOwn(input.url);
+      return browserFetch(moved === null ? input : new Request(moved, input), init);
+    }
+    return browserFetch(proxiedOwn(input) ?? input, init);
+  }) as typeof window.fetch;
+  const openRequest = XMLHttpRequest.prototype.open as (this: XMLHttpRequest, ...args: unknown[]) => void;
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+    const moved = proxiedOwn(args[1]);
+    if (moved !== null) args[1] = moved;
+    return openRequest.apply(this, args);
+  } as typeof XMLHttpRequest.prototype.open;
+  if (typeof navigator.sendBeacon === 'function') {
+    const beacon = navigator.sendBeacon.bind(navigator);
+    navigator.sendBeacon = (url: string | URL, data?: BodyInit | null) =>
+      beacon(proxiedOwn(url) ?? url, data);
+  }
+  if (typeof EventSource === 'function') {
+    const BrowserEventSource = EventSource;
+    const Moved = function (url: string | URL, init?: EventSourceInit) {
+      return new BrowserEventSource(proxiedOwn(url) ?? url, init);
+    } as unknown as typeof EventSource;
+    Moved.prototype = BrowserEventSource.prototype;
+    Object.assign(Moved, { CONNECTING: 0, OPEN: 1, CLOSED: 2 });
+    window.EventSource = Moved;
+  }
+
   /**
    * Whether the allowed navigation to `url` is a file to download rather than a page. Addresses
    * that name a file, or a folder below the root, are asked for as the web view would ask for
@@ -499,7 +556,13 @@ function install(): void {
   const activated = (): boolean =>
     (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? false;
 
-  function requestNavigation(url: string, carryOut: () => void, downloadRequest: string | null = null): void {
+  function requestNavigation(
+    address: string,
+    carryOut: () => void,
+    downloadRequest: string | null = null,
+  ): void {
+    // The site's own absolute address is the page it names, through the proxy like any other.
+    const url = viaProxy(address);
     // The proxy's stand-in for a server redirect goes on by script, in a document nobody tapped:
     // as on Android, a redirect carries the gesture of the navigation that led to it, which the
     // app frame's own activation (from that tap) still has to confirm.
@@ -620,7 +683,7 @@ function install(): void {
     if (role !== 'main') return;
     switch (command.type) {
       case 'goBack':
-        if (navigation?.canGoBack) navigation.back().finished.catch(() => {});
+        if (navigation?.canGoBack) quietly(navigation.back());
         break;
       case 'reload':
         location.reload();
@@ -773,6 +836,33 @@ function install(): void {
   else reportViewport();
   window.addEventListener('load', () => measureLayout(), { once: true });
   window.addEventListener('resize', () => measureLayout());
+
+  // ---- autofocus ----
+  // Chromium skips `autofocus` in a frame of another origin than the tab's, which the web view's
+  // page always is here; the phone's web view shows the page as its top document and focuses the
+  // first such field, as long as nothing else has the focus by then. The same is done here, once
+  // the document is parsed, or when the first such field comes later.
+  let autofocusDone = false;
+  const autofocus = (): void => {
+    if (autofocusDone) return;
+    const active = document.activeElement;
+    if (active !== null && active !== document.body && active !== document.documentElement) {
+      autofocusDone = true;
+      return;
+    }
+    const field = document.querySelector('[autofocus]');
+    if (!(field instanceof HTMLElement || field instanceof SVGElement)) return;
+    autofocusDone = true;
+    field.focus();
+  };
+  if (document.readyState === 'loading')
+    document.addEventListener('DOMContentLoaded', autofocus, { once: true });
+  else autofocus();
+  const laterFields = new MutationObserver(() => {
+    if (document.readyState !== 'loading') autofocus();
+    if (autofocusDone) laterFields.disconnect();
+  });
+  laterFields.observe(document.documentElement, { childList: true, subtree: true });
 
   // ---- scrolling, once per frame with the latest offset ----
   let scrollQueued = false;

@@ -131,6 +131,8 @@ export class FrameController {
   private started = false;
   /** The web address the frame is on or going to. */
   private currentUrl = '';
+  /** Whether the page last shown to the device was loading. */
+  private reportedLoading = false;
   /** The address last reported as history; the device reports a change only. */
   private historyUrl: string | null = null;
   /** The address whose load failed: its error page's own end is no page load. */
@@ -149,6 +151,8 @@ export class FrameController {
   private viewport: { request: ViewportRequest | null; contentWidth: number } | null = null;
   /** The layout last given to the frame. */
   private layout: PageLayout | null = null;
+  /** The size of the box the frame lies in (the web view's size on the screen), in CSS pixels. */
+  private screenSize: { width: number; height: number } | null = null;
   /** Web mode: the user agent on its way to the proxy, sent as soon as the web view is made. */
   private readonly userAgentSent: Promise<void> | null;
 
@@ -188,10 +192,19 @@ export class FrameController {
     this.cleanups.push(() => window.removeEventListener('message', onMessage));
     this.cleanups.push(() => frame.removeEventListener('load', onLoad));
     const screen = frame.parentElement;
-    if (screen && typeof ResizeObserver !== 'undefined') {
-      const observer = new ResizeObserver(() => this.applyLayout());
-      observer.observe(screen);
-      this.cleanups.push(() => observer.disconnect());
+    if (screen) {
+      this.screenSize = { width: screen.clientWidth, height: screen.clientHeight };
+      if (typeof ResizeObserver !== 'undefined') {
+        const observer = new ResizeObserver(() => {
+          const size = { width: screen.clientWidth, height: screen.clientHeight };
+          const last = this.screenSize;
+          if (last && last.width === size.width && last.height === size.height) return;
+          this.screenSize = size;
+          this.applyLayout();
+        });
+        observer.observe(screen);
+        this.cleanups.push(() => observer.disconnect());
+      }
     }
     this.props.onCreated?.(this.handle);
     void this.firstLoad();
@@ -243,6 +256,7 @@ export class FrameController {
 
   /** The device shows the web-mode page as the web view's page; inline documents are not it. */
   private report(url: string, loading: boolean): void {
+    this.reportedLoading = loading;
     if (this.mode === 'web') this.hub.webViewPage(url, loading);
   }
 
@@ -295,18 +309,20 @@ export class FrameController {
 
   /**
    * Lays the page out as the phone's web view would: at the width its viewport tag (or the lack
-   * of one) gives, scaled so that the frame fills the screen's width; until the page has said
-   * anything, at the screen's width.
+   * of one) gives, scaled so that the frame fills the screen's width, and at the screen's height
+   * over that scale; until the page has said anything, at the screen's size. The screen's size is
+   * the box the frame lies in, measured when that box changes: the frame is taken out of the
+   * box's flow, so nothing the page lays out can feed back into it.
    */
   private applyLayout(): void {
     const frame = this.frame;
-    const screen = frame?.parentElement;
-    if (!frame || !screen || screen.clientWidth <= 0) return;
+    const screen = this.screenSize;
+    if (!frame || !screen || screen.width <= 0) return;
     const settings = deviceLayoutSettings(this.props.options.android);
     const layout = this.viewport
-      ? pageLayout(settings, this.viewport.request, screen.clientWidth, this.viewport.contentWidth)
-      : { width: screen.clientWidth, scale: 1 };
-    const height = screen.clientHeight / layout.scale;
+      ? pageLayout(settings, this.viewport.request, screen.width, this.viewport.contentWidth)
+      : { width: screen.width, scale: 1 };
+    const height = screen.height / layout.scale;
     frame.style.width = `${layout.width}px`;
     frame.style.height = `${height}px`;
     frame.style.transform = layout.scale === 1 ? 'none' : `scale(${layout.scale})`;
@@ -406,6 +422,8 @@ export class FrameController {
       case 'history': {
         const url = this.web(message.url);
         this.currentUrl = url;
+        // A move inside the page (pushState, a fragment) changes the page's address, not its load.
+        this.report(url, this.reportedLoading);
         if (url === this.historyUrl) return;
         this.historyUrl = url;
         p.onHistoryUpdated?.(url, message.isReload);
@@ -648,8 +666,12 @@ function PreviewWebView({ hub, ...props }: PlatformWebViewProps & { hub: DeviceH
         allow="geolocation; camera; microphone"
         sandbox={mode === 'inline' ? 'allow-scripts' : WEB_MODE_SANDBOX}
         style={{
+          // Out of the box's flow: the box takes its size from the screen alone, never from the
+          // frame, whose size is worked out from the box's.
+          position: 'absolute',
+          top: 0,
+          left: 0,
           border: 0,
-          flex: 'none',
           width: '100%',
           height: '100%',
           background: 'transparent',
