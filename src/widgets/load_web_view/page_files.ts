@@ -21,6 +21,7 @@ import {
   moveToFreeName,
   temporaryPath,
 } from './downloads';
+import { extensionOf } from './download_name';
 import { enableStoragePermision } from './storage_permission';
 
 export interface PageFileLimits {
@@ -43,28 +44,6 @@ export function isPageFileAddress(url: string): boolean {
   return /^\s*(blob|data):/i.test(url);
 }
 
-const EXTENSIONS: Record<string, string> = {
-  'text/csv': 'csv',
-  'text/plain': 'txt',
-  'text/html': 'html',
-  'text/calendar': 'ics',
-  'text/vcard': 'vcf',
-  'application/pdf': 'pdf',
-  'application/json': 'json',
-  'application/zip': 'zip',
-  'application/xml': 'xml',
-  'text/xml': 'xml',
-  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': 'xlsx',
-  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': 'docx',
-  'image/png': 'png',
-  'image/jpeg': 'jpg',
-  'image/gif': 'gif',
-  'image/webp': 'webp',
-  'image/svg+xml': 'svg',
-  'audio/mpeg': 'mp3',
-  'video/mp4': 'mp4',
-};
-
 /**
  * The name a page-made file is saved under: the link's download attribute when it names a file
  * (a path in it is cut to its last part), else "download" with an extension for its type.
@@ -72,8 +51,7 @@ const EXTENSIONS: Record<string, string> = {
 export function pageFileName(requested: string, mimeType: string): string {
   const last = requested.split(/[/\\]/).pop()!.trim();
   if (isSafeFileName(last) && !/[\0-\x1f]/.test(last)) return last;
-  const type = mimeType.split(';')[0]!.trim().toLowerCase();
-  return `download.${EXTENSIONS[type] ?? 'bin'}`;
+  return `download.${extensionOf(mimeType) ?? 'bin'}`;
 }
 
 /** The origin ("scheme://host:port") of an address, in lower case; the text itself when it has none. */
