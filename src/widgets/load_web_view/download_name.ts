@@ -122,7 +122,6 @@ export function dispositionFileName(header: string | null | undefined): string |
   const base = raw.slice(Math.max(raw.lastIndexOf('/'), raw.lastIndexOf('\\')) + 1);
   // Characters the phone's storage or its Files app refuse in a name become "_", as the
   // library's own download listener did for the name it guessed.
-  // eslint-disable-next-line no-control-regex
   const name = base.replace(/[\u0000-\u001f\u007f"*:<>?|]/g, '_').trim();
   return isSafeFileName(name) ? name : null;
 }
