@@ -5,6 +5,11 @@
 // On the device the app's own imports of react-native-svg (its components and the pictures made
 // of assets/icons) take src/components/svg_elements.js, the shapes it draws with, instead of the
 // library's whole index (XML loader, text, filters): about 20 KB less bytecode.
+// Reanimated and its worklets are installed only as the keyboard library's peers; the app uses
+// neither (it takes the keyboard library's native bindings), and they are not linked natively
+// (react-native.config.js). Gesture handler looks for Reanimated with a guarded require and goes
+// on without it, so on the device both resolve to an empty module: about 0.8 MB less bundle.
+const UNUSED_ON_DEVICE = new Set(['react-native-reanimated', 'react-native-worklets']);
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -32,6 +37,7 @@ config.resolver = {
       !context.originModulePath.includes(IN_PACKAGES)
     )
       return { type: 'sourceFile', filePath: SVG_ELEMENTS };
+    if (UNUSED_ON_DEVICE.has(moduleName) && platform !== 'web') return { type: 'empty' };
     return (resolver.resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   },
   assetExts: resolver.assetExts.filter((ext) => ext !== 'svg'),

@@ -642,9 +642,14 @@ function checkAutolinking(project: string, adsEnabled: boolean): void {
     '@react-native-community/netinfo',
     'react-native-permissions',
     '@react-native-async-storage/async-storage',
+    'react-native-keyboard-controller',
     ...(adsEnabled ? ['react-native-google-mobile-ads'] : []),
   ]) {
     check(`${name} linked for Android`, Boolean(linked[name]?.platforms?.android));
+  }
+  // Installed only as the keyboard library's peers; the app never loads them.
+  for (const name of ['react-native-reanimated', 'react-native-worklets']) {
+    check(`${name} not linked for Android`, !linked[name]?.platforms?.android);
   }
 }
 

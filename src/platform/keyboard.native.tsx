@@ -6,14 +6,32 @@
 // A keyboard that changes its size while shown (another layout, the emoji panel) is reported
 // as a new keyboardWillShow / keyboardDidShow pair (onKeyboardResized).
 import type { ReactNode } from 'react';
-import { KeyboardEvents, KeyboardProvider } from 'react-native-keyboard-controller';
+import { StyleSheet } from 'react-native';
+// The library's native bindings, not its index: the index's provider animates through
+// Reanimated (about 0.8 MB of the bundle with its worklets), which the app has no use for. The
+// provider's native view (EdgeToEdgeReactViewGroup) does the work: once enabled, its
+// KeyboardAnimationCallback emits the module events read below whatever handlers the view has.
+// The provider sets the three translucency flags from whether the app is edge to edge, as this
+// app always is.
+import { KeyboardControllerView, KeyboardEvents } from 'react-native-keyboard-controller/src/bindings';
 
 import type { SoftKeyboard } from './keyboard.types';
 
 function Root({ children }: { children?: ReactNode }) {
-  return <KeyboardProvider>{children}</KeyboardProvider>;
+  return (
+    <KeyboardControllerView
+      enabled
+      navigationBarTranslucent
+      statusBarTranslucent
+      preserveEdgeToEdge
+      style={styles.fill}
+    >
+      {children}
+    </KeyboardControllerView>
+  );
 }
 
+const styles = StyleSheet.create({ fill: { flex: 1 } });
 export function createKeyboard(): SoftKeyboard {
   return {
     Root,

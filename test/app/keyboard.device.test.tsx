@@ -1,23 +1,13 @@
 /**
  * Device trace: room for the soft keyboard on the main screen, on keyboard.native.tsx with
- * react-native-keyboard-controller's real JavaScript. Only its native side is a player: the
- * KeyboardController module, and the events KeyboardAnimationCallback emits as the user taps a
+ * react-native-keyboard-controller's real JavaScript (its native bindings; nothing of
+ * Reanimated). Only its native side is a player: the KeyboardController module, and the events KeyboardAnimationCallback emits as the user taps a
  * field, the keyboard grows and is put away (keyboard_controller_show_hide.json). Edge to edge,
  * the window keeps its size, so the page must end at the keyboard's top edge itself: the
  * keyboard's height (from the bottom of the screen) less the navigation bar's inset, which the
  * screen's safe area already leaves free.
  */
 import 'react-native-gesture-handler/jestSetup';
-
-// The provider animates through Reanimated, whose native part jest lacks: the libraries' own
-// test stand-ins take its place. The events the adapter reads do not pass through it.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => ({
-  ...require('react-native-reanimated/mock'),
-  // Worklet event handlers, which its stand-in lacks: the provider's animated values only.
-  useHandler: () => ({ context: {}, doDependenciesDiffer: false }),
-  useEvent: () => () => undefined,
-}));
 
 import { installNativeModule, readTrace } from '../device/traces';
 

@@ -479,7 +479,7 @@ describe('build settings in app.config.ts', () => {
   test('on (the default): the plugin with the ids, linked, nothing blocked', () => {
     const { config, native } = build(true);
     expect(adsPlugin(config)).toBe(true);
-    expect(native.dependencies).toEqual({});
+    expect(native.dependencies['react-native-google-mobile-ads']).toBeUndefined();
     expect(config.android?.blockedPermissions).toBeUndefined();
     expect(config.extra.adsEnabled).toBe(true);
   }, 30_000);
