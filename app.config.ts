@@ -72,6 +72,17 @@ const INFORMATION_PAGES: Record<'aboutUs' | 'privacyPolicy' | 'terms', string | 
 };
 
 /** The information pages' HTML, read at build time; a bad file stops the build, naming the setting. */
+/**
+ * The entries of `values` that are set. Expo serialises the config the app embeds with a null
+ * written as {} (typeof null is 'object'), which the app would refuse at start: a setting that is
+ * not set is left out instead.
+ */
+function setOnly<T extends Record<string, unknown>>(values: T): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(values).filter(([, value]) => value !== null && value !== undefined),
+  ) as Partial<T>;
+}
+
 function readInformationPages(): Record<string, string | null> {
   return Object.fromEntries(
     Object.entries(INFORMATION_PAGES).map(([page, file]) => {
@@ -272,11 +283,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     adsEnabled: ADS_ENABLED,
     siteAppLinks: SITE_APP_LINKS,
     ...(EAS_PROJECT_ID && { eas: { projectId: EAS_PROJECT_ID } }),
-    informationPages: readInformationPages(),
+    informationPages: setOnly(readInformationPages()),
     appName: APP_NAME,
     appTitle: APP_TITLE,
-    // The in-app splash shows the configured logo (src/helpers/app_images.ts) on this colour.
-    splashBackground: APP_LOOK?.backgroundColor ?? null,
-    themePrimary: THEME_PRIMARY,
+    ...setOnly({
+      // The in-app splash shows the configured logo (src/helpers/app_images.ts) on this colour.
+      splashBackground: APP_LOOK?.backgroundColor ?? null,
+      themePrimary: THEME_PRIMARY,
+    }),
   },
 });

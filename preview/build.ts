@@ -34,7 +34,10 @@ export function webBuildIsCurrent(): boolean {
 export function ensureWebBuild(): void {
   if (webBuildIsCurrent()) return;
   console.log('Building the app for the web (dist/web)...');
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist/web'], {
+  // --clear: the web bundle carries the app's config inlined by a transform, and Metro's cache
+  // (shared by every checkout on the machine) keys that transform on the file, not on
+  // app.config.ts, so a warm cache would ship the settings of an earlier build.
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist/web', '--clear'], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1' },
