@@ -135,7 +135,10 @@ export function createDownloader(): Downloader {
     // rejects ENOAPP when no app takes the type; any other failure (a path outside the shared
     // folders) rejects EUNSPECIFIED. iOS: openDocument (presentPreview), the system's Quick Look preview
     // (UIDocumentInteractionController), which rejects EINVAL for a type it cannot show.
+    // Neither side looks for the file (getUriForFile makes the address from the path alone), so a
+    // file gone meanwhile is refused here rather than handed to a viewer that finds nothing.
     open: async (path, mimeType) => {
+      if (!(await fs.exists(path))) throw new Error(`No file at ${path} to open`);
       if (Platform.OS === 'android') {
         await ReactNativeBlobUtil.android.actionViewIntent(path, mimeType);
         return;
