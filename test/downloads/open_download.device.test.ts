@@ -121,7 +121,7 @@ describe('open a saved download on the device', () => {
     "%s: the viewer gets a readable content address of blob-util's provider",
     async (when) => {
       const call = traced(when);
-      const [path, mime] = call.args;
+      const [path] = call.args;
       setPhone([path], ['application/pdf', 'image/png']);
       await openDownload(path);
       expect(mockPhone.started).toEqual([call.intent]);
