@@ -117,6 +117,73 @@ function checkManifest(manifest: string, settings: { scheme: string; linkDomain:
   );
 }
 
+/** The manifests Gradle merges into the app's: the app's own, then every library's. */
+function libraryManifests(manifest: string): (readonly [string, string])[] {
+  const files = ['node_modules', ...scopes()]
+    .flatMap((dir) =>
+      fs
+        .readdirSync(path.join(ROOT, dir), { withFileTypes: true })
+        .filter((e) => e.isDirectory() || e.isSymbolicLink())
+        .map((e) => path.join(ROOT, dir, e.name, 'android/src/main/AndroidManifest.xml')),
+    )
+    .filter((file) => fs.existsSync(file));
+  return [
+    ['app', manifest] as const,
+    ...files.map((f) => [path.relative(ROOT, f), fs.readFileSync(f, 'utf8')] as const),
+  ];
+}
+
+/**
+ * Open after download: blob-util's actionViewIntent makes the viewer's content address with
+ * FileProvider.getUriForFile(<package name>.provider), so that authority must be declared once
+ * after the merge, by blob-util's own provider, whose paths must share the external storage the
+ * Download folder is on (a missing or second provider fails every "Open" on the phone).
+ */
+function checkOpenAfterDownload(manifest: string, applicationId: string): void {
+  const authority = new RegExp(
+    `android:authorities="(\\$\\{applicationId\\}|${escapeRegExp(applicationId)})\\.provider"`,
+  );
+  const providers: { file: string; name: string; paths: string }[] = [];
+  for (const [file, text] of libraryManifests(manifest)) {
+    for (const provider of text.match(/<provider\b[\s\S]*?(?:\/>|<\/provider>)/g) ?? []) {
+      if (!authority.test(provider)) continue;
+      providers.push({
+        file,
+        name: /android:name="([^"]*)"/.exec(provider)?.[1] ?? '?',
+        paths: /android:resource="@xml\/([^"]+)"/.exec(provider)?.[1] ?? '',
+      });
+    }
+  }
+  const only = providers.length === 1 ? providers[0]! : null;
+  check(
+    "open after download: <application id>.provider is blob-util's FileProvider alone",
+    only !== null &&
+      only.name === 'com.ReactNativeBlobUtil.Utils.FileProvider' &&
+      only.file.startsWith(path.join('node_modules', 'react-native-blob-util')),
+    providers.map((p) => `${p.name} in ${p.file}`).join(', ') || 'none',
+  );
+  const pathsFile =
+    only === null ? null : path.join(ROOT, path.dirname(only.file), 'res/xml', `${only.paths}.xml`);
+  const paths = pathsFile !== null && fs.existsSync(pathsFile) ? fs.readFileSync(pathsFile, 'utf8') : '';
+  check(
+    "open after download: the provider's paths share the external storage (the Download folder)",
+    /<external-path\b[^>]*path="\.?\/?"/.test(paths),
+    pathsFile === null ? 'no provider' : path.relative(ROOT, pathsFile),
+  );
+  // The view intent itself: the authority the library asks for.
+  const impl = fs.readFileSync(
+    path.join(
+      ROOT,
+      'node_modules/react-native-blob-util/android/src/main/java/com/ReactNativeBlobUtil/ReactNativeBlobUtilImpl.java',
+    ),
+    'utf8',
+  );
+  check(
+    'open after download: actionViewIntent asks for <package name>.provider',
+    /FileProvider\.getUriForFile\(RCTContext,\s*RCTContext\.getPackageName\(\) \+ "\.provider"/.test(impl),
+  );
+}
+
 /**
  * The file chooser: the web view's camera capture hands the camera app a content address from
  * FileProvider.getUriForFile(<application id>.fileprovider), the provider react-native-webview's
@@ -129,18 +196,7 @@ function checkUploads(manifest: string, applicationId: string): void {
     `android:authorities="(\\$\\{applicationId\\}|${escapeRegExp(applicationId)})\\.fileprovider"`,
   );
   const providers: { file: string; name: string }[] = [];
-  const manifests = [
-    ...['node_modules', ...scopes()].flatMap((dir) =>
-      fs
-        .readdirSync(path.join(ROOT, dir), { withFileTypes: true })
-        .filter((e) => e.isDirectory() || e.isSymbolicLink())
-        .map((e) => path.join(ROOT, dir, e.name, 'android/src/main/AndroidManifest.xml')),
-    ),
-  ].filter((file) => fs.existsSync(file));
-  for (const [file, text] of [
-    ['app', manifest] as const,
-    ...manifests.map((f) => [path.relative(ROOT, f), fs.readFileSync(f, 'utf8')] as const),
-  ]) {
+  for (const [file, text] of libraryManifests(manifest)) {
     for (const provider of text.match(/<provider\b[^>]*>/g) ?? []) {
       if (authority.test(provider))
         providers.push({ file, name: /android:name="([^"]*)"/.exec(provider)?.[1] ?? '?' });
@@ -796,6 +852,7 @@ async function main(): Promise<void> {
       checkQueries(manifest);
       checkDownloadStorage(manifest);
       checkUploads(manifest, config.extra.applicationId);
+      checkOpenAfterDownload(manifest, config.extra.applicationId);
       checkPageLocation(manifest);
       checkBlobUtilCreateFile();
       checkFirebaseNotifications(manifest, config.extra.notificationChannel.id);

@@ -46,6 +46,7 @@ function emptyRecords(): DeviceRecords {
     notifications: [],
     notificationsPosted: [],
     messages: [],
+    opened: [],
     console: [],
     developerLog: [],
     errors: [],
@@ -467,6 +468,12 @@ export class Hub implements DeviceHub {
   shared(text: string, subject: string, extra: Pick<SharedRecord, 'url' | 'files'> = {}): void {
     this.records.shares.push({ text, subject, ...plainCopy(extra) });
     this.changed();
+  }
+
+  /** The phone's viewer for the file's type: the preview shows the file in the browser screen. */
+  fileOpened(path: string, mimeType: string, url: string): void {
+    this.records.opened.push({ path: String(path), mimeType: String(mimeType) });
+    this.openBrowserScreen(String(url));
   }
 
   printed(title: string, html: string): void {

@@ -95,6 +95,8 @@ export interface DeviceRecords {
   notificationsPosted: ShadeEntry[];
   /** Message bars the app showed. */
   messages: string[];
+  /** Files the app opened in the phone's viewer, in order. */
+  opened: { path: string; mimeType: string }[];
   console: string[];
   developerLog: string[];
   errors: string[];
@@ -190,6 +192,8 @@ export interface DeviceHub {
   log(channel: 'console' | 'developerLog' | 'errors', line: string): void;
   /** The download folder may have changed (after each download client call). */
   filesChanged(): void;
+  /** The app opens the downloaded file at `url` (the device's `path`) in the viewer for its type. */
+  fileOpened(path: string, mimeType: string, url: string): void;
 
   // the web view
   /** The web view's current page (web-origin address), or null when there is none. */

@@ -79,6 +79,12 @@ export const DEVICE = {
   remove: '/__device/files/remove',
   /** GET: [{ name, size, sha256 }] of the files in the download folder. */
   downloads: '/__device/downloads',
+  /**
+   * GET ?path=&type=: the file at `path` in the download folder, as `type` (one of the download
+   * MIME table's, else application/octet-stream), in a sandbox of its own origin: what the phone's
+   * viewer shows.
+   */
+  file: '/__device/files/view',
   /** POST { path } (the download folder): { names } of its files, nothing read or hashed. */
   listFolder: '/__device/files/list',
   /** POST { url }: follow a short link's redirect once; answers { location } or 404. */

@@ -331,6 +331,31 @@ async function resolveRedirect(body: Record<string, unknown>, options: DeviceOpt
   return { location };
 }
 
+const MIME_TYPE = /^[a-z]+\/[a-z0-9][a-z0-9.+-]*$/;
+
+/**
+ * The phone's viewer: a file of the download folder as the type the app named. The answer runs in
+ * a sandbox with no scripts and an origin of its own, so a downloaded page shows as text and
+ * markup only and never reaches the preview's own origin.
+ */
+async function viewFile(req: IncomingMessage, res: ServerResponse, options: DeviceOptions): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'use GET');
+  const query = new URL(req.url ?? '', 'http://device').searchParams;
+  const path = await options.folder.target(query.get('path'));
+  const type = query.get('type') ?? '';
+  const stat = await fs.stat(path).catch(() => null);
+  if (!stat?.isFile()) throw new HttpError(404, `no file ${query.get('path')}`);
+  const body = await fs.readFile(path);
+  res.writeHead(200, {
+    'content-type': MIME_TYPE.test(type) ? type : 'application/octet-stream',
+    'content-length': body.length,
+    'content-security-policy': 'sandbox',
+    'x-content-type-options': 'nosniff',
+    'cache-control': 'no-store',
+  });
+  res.end(body);
+}
+
 const POST_ROUTES: Record<
   string,
   (body: Record<string, unknown>, options: DeviceOptions, signal: AbortSignal) => Promise<unknown>
@@ -365,6 +390,14 @@ export function handleDevice(
   const started = pathname === DEVICE.downloadStart || pathname === DEVICE.downloadStatus;
   const post = POST_ROUTES[pathname];
   const append = pathname === DEVICE.appendFile;
+  if (pathname === DEVICE.file) {
+    viewFile(req, res, options).catch((error: unknown) => {
+      const status = error instanceof HttpError ? error.status : 500;
+      if (!res.headersSent) sendJson(res, status, { error: (error as Error).message ?? String(error) });
+      else res.destroy();
+    });
+    return true;
+  }
   if (pathname !== DEVICE.downloads && !post && !started && !append) return false;
   // A requester that goes away before its answer stops what it asked for.
   const gone = new AbortController();

@@ -43,6 +43,14 @@ function formatted(className: string, text: string, html: boolean): HTMLElement 
   return element;
 }
 
+function viewedFile(url: string): boolean {
+  try {
+    return new URL(url).pathname === DEVICE.file;
+  } catch {
+    return false;
+  }
+}
+
 function ownOrigin(url: string): boolean {
   try {
     return new URL(url).origin === location.origin;
@@ -247,7 +255,8 @@ export class PhoneView implements Phone {
     this.browserAddress.textContent = url ?? '';
     // A page of the preview's own origin would be same-origin with this page, and the sandbox
     // lets same-origin pages reach their parent: those are not loaded.
-    this.browserPage.src = url !== null && !ownOrigin(url) ? url : 'about:blank';
+    // The device's file viewer is served in a sandbox of its own (DEVICE.file), so it may load.
+    this.browserPage.src = url !== null && (!ownOrigin(url) || viewedFile(url)) ? url : 'about:blank';
   }
 
   private renderKeyboard(): void {

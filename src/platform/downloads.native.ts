@@ -13,7 +13,7 @@
 import { Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import { TARGET_EXISTS, type Downloader } from './downloads.types';
+import { NO_VIEWER, TARGET_EXISTS, type Downloader } from './downloads.types';
 import { isSuccessStatus } from './downloads.mapping.native';
 import { base64Size } from '../utils/base64';
 
@@ -127,5 +127,27 @@ export function createDownloader(): Downloader {
     // Android 11+ the public Download folder lists the app's own files (and media), not other
     // apps' documents: a name taken by one of those is found only when a move is refused.
     list: async (folder) => ((await fs.exists(folder)) ? (await fs.ls(folder)).map(String) : []),
+    // Android: ReactNativeBlobUtilImpl.actionViewIntent turns the path into a content address,
+    // FileProvider.getUriForFile(<package>.provider), the provider blob-util's own manifest declares
+    // (its provider_paths.xml shares external storage, where the Download folder is), and starts
+    // an ACTION_VIEW of it with FLAG_GRANT_READ_URI_PERMISSION, so the viewer may read the file
+    // though it cannot read the app's paths. It resolves true once the activity is started and
+    // rejects ENOAPP when no app takes the type; any other failure (a path outside the shared
+    // folders) rejects EUNSPECIFIED. iOS: openDocument (presentPreview), the system's Quick Look preview
+    // (UIDocumentInteractionController), which rejects EINVAL for a type it cannot show.
+    // Neither side looks for the file (getUriForFile makes the address from the path alone), so a
+    // file gone meanwhile is refused here rather than handed to a viewer that finds nothing.
+    open: async (path, mimeType) => {
+      if (!(await fs.exists(path))) throw new Error(`No file at ${path} to open`);
+      if (Platform.OS === 'android') {
+        await ReactNativeBlobUtil.android.actionViewIntent(path, mimeType);
+        return;
+      }
+      try {
+        await ReactNativeBlobUtil.ios.openDocument(path);
+      } catch (error) {
+        throw Object.assign(new Error(`No viewer for ${mimeType}: ${String(error)}`), { code: NO_VIEWER });
+      }
+    },
   };
 }

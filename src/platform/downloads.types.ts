@@ -28,7 +28,17 @@ export interface Downloader {
   remove(path: string): Promise<void>;
   /** The names of the entries of `folder`, in no order; none when there is no such folder. */
   list(folder: string): Promise<string[]>;
+  /**
+   * Opens the saved file at `path` in the phone's viewer for `mimeType` (the user picks one when
+   * several take it). Resolves once the viewer was started; rejects with an error whose `code` is
+   * NO_VIEWER when no app on the phone takes the type, and with another error when the file cannot
+   * be handed over.
+   */
+  open(path: string, mimeType: string): Promise<void>;
 }
+
+/** The `code` of the error `open` rejects with when no app shows the file's type. */
+export const NO_VIEWER = 'ENOAPP';
 
 /** The `code` of the error `move` rejects with when its target exists. */
 export const TARGET_EXISTS = 'EEXIST';

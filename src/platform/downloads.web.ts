@@ -95,5 +95,14 @@ export function createDownloader(
       if (!response.ok) throw new Error(`${DEVICE.appendFile} answered ${response.status}: ${text}`);
     },
     remove: (path) => call(DEVICE.remove, { path }),
+    // The preview device's viewer shows the file the server serves; a missing file fails, as the
+    // phone's file provider does.
+    open: async (path, mimeType) => {
+      const query = new URLSearchParams({ path, type: mimeType });
+      const address = new URL(`${DEVICE.file}?${query}`, hub.settings.pageOrigin).href;
+      const response = await fetcher(address, { method: 'HEAD' });
+      if (!response.ok) throw new Error(`${DEVICE.file} answered ${response.status} for ${path}`);
+      hub.fileOpened(path, mimeType, address);
+    },
   };
 }

@@ -68,6 +68,10 @@ export interface FakeControls {
   transfer: (url: string) => Promise<string>;
   /** Decides each append of a page-made file: an Error fails it (a full disk). */
   appendFault: (path: string, at: number) => Error | undefined;
+  /** The files opened in a viewer, with their types, in order. */
+  opened: { path: string; mimeType: string }[];
+  /** The phone's viewers: whether one takes a type (all do by default). */
+  hasViewerFor: (mimeType: string) => boolean;
   // launcher
   canLaunch: (url: string) => boolean | Promise<boolean>;
   launched: string[];
@@ -138,6 +142,8 @@ export function createFakePlatform(): { platform: Platform; controls: FakeContro
     files: new Map(),
     transfer: async (url) => `content of ${url}`,
     appendFault: () => undefined,
+    opened: [],
+    hasViewerFor: () => true,
     canLaunch: () => true,
     launched: [],
     launchFails: false,
@@ -249,6 +255,14 @@ export function createFakePlatform(): { platform: Platform; controls: FakeContro
       remove: async (path) => {
         log.record('downloader', 'remove', path);
         c.files.delete(path);
+      },
+      open: async (path, mimeType) => {
+        log.record('downloader', 'open', path, mimeType);
+        if (!c.files.has(path)) throw new Error(`no file ${path}`);
+        if (!c.hasViewerFor(mimeType)) {
+          throw Object.assign(new Error(`No app installed for ${mimeType}`), { code: 'ENOAPP' });
+        }
+        c.opened.push({ path, mimeType });
       },
     },
     dynamicLinks: {

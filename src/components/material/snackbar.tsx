@@ -5,7 +5,7 @@
  * light theme, so a bar can be shown from anywhere.
  */
 import { useContext, useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppThemes } from '../../theme/themes';
@@ -16,6 +16,8 @@ export interface SnackbarProps {
   text: string;
   duration: number;
   onDismiss: () => void;
+  /** A text button at the bar's end: a tap runs `onPress` and dismisses the bar at once. */
+  action?: { label: string; onPress: () => void };
 }
 
 const fadeIn = 150;
@@ -31,12 +33,14 @@ export function blendOver(top: number, alpha: number, bottom: number): number {
   return ((0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
 }
 
-export function Snackbar({ text, duration, onDismiss }: SnackbarProps) {
+export function Snackbar({ text, duration, onDismiss, action }: SnackbarProps) {
   const theme = useOptionalAppTheme() ?? AppThemes.lightTheme;
   const insets = useContext(SafeAreaInsetsContext);
   const [opacity] = useState(() => new Animated.Value(0));
   // The latest callback, so a new function from the host does not restart the timer.
   const dismiss = useRef(onDismiss);
+  // A second tap while the bar goes away does not run the action again.
+  const tapped = useRef(false);
   useEffect(() => {
     dismiss.current = onDismiss;
   });
@@ -61,7 +65,8 @@ export function Snackbar({ text, duration, onDismiss }: SnackbarProps) {
   const { surface, onSurface } = theme.colorScheme;
   return (
     <Animated.View
-      accessible
+      // One element for a screen reader, unless its action must be reachable on its own.
+      accessible={!action}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       style={[
@@ -73,6 +78,23 @@ export function Snackbar({ text, duration, onDismiss }: SnackbarProps) {
       <Animated.Text style={[styles.text, { color: toCss(surface), fontFamily: theme.fontFamily }]}>
         {text}
       </Animated.Text>
+      {action ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={action.label}
+          onPress={() => {
+            if (tapped.current) return;
+            tapped.current = true;
+            action.onPress();
+            dismiss.current();
+          }}
+          style={styles.action}
+        >
+          <Text style={[styles.actionLabel, { color: toCss(surface), fontFamily: theme.fontFamily }]}>
+            {action.label.toUpperCase()}
+          </Text>
+        </Pressable>
+      ) : null}
     </Animated.View>
   );
 }
@@ -84,10 +106,14 @@ const styles = StyleSheet.create({
     end: 0,
     bottom: 0,
     minHeight: 48,
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
     paddingHorizontal: 16,
     paddingTop: 14,
     elevation: 6,
   },
-  text: { fontSize: 14 },
+  text: { flex: 1, fontSize: 14 },
+  // A 48 x 64 touch target at least, as Material pads a text button.
+  action: { minHeight: 48, minWidth: 64, marginStart: 8, paddingHorizontal: 8, justifyContent: 'center' },
+  actionLabel: { fontSize: 14, fontWeight: '500', letterSpacing: 1.25, textAlign: 'center' },
 });

@@ -66,6 +66,21 @@ const EXTENSIONS: Record<string, string> = {
   'video/webm': 'webm',
 };
 
+/** The type a viewer is asked to show a file of unknown type as: any app that takes every type. */
+export const ANY_TYPE = '*/*';
+
+/**
+ * The MIME type of a saved file, from its extension through the same table (the first type that
+ * names it), or ANY_TYPE for an extension it does not hold.
+ */
+export function mimeTypeOf(name: string): string {
+  if (!hasExtension(name)) return ANY_TYPE;
+  const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+  const found = Object.entries(EXTENSIONS).find(([, ext]) => ext === extension);
+  if (found) return found[0];
+  return extension === 'jpeg' ? 'image/jpeg' : extension === 'htm' ? 'text/html' : ANY_TYPE;
+}
+
 /** Whether `name` ends in an extension: a dot after its first character, then letters or digits. */
 export function hasExtension(name: string): boolean {
   const dot = name.lastIndexOf('.');

@@ -9,8 +9,14 @@
  */
 import { showMessageBar } from '../../services/message_bar';
 import { platform } from '../../platform';
-import { TARGET_EXISTS } from '../../platform/downloads.types';
-import { downloadFileName, fileNameOf, isSafeFileName, type DownloadHints } from './download_name';
+import { NO_VIEWER, TARGET_EXISTS } from '../../platform/downloads.types';
+import {
+  downloadFileName,
+  fileNameOf,
+  isSafeFileName,
+  mimeTypeOf,
+  type DownloadHints,
+} from './download_name';
 import { enableStoragePermision } from './storage_permission';
 
 export { fileNameOf, isSafeFileName };
@@ -19,6 +25,36 @@ export const MESSAGE_DOWNLOADING = 'Downloading file..';
 export const MESSAGE_COMPLETE = 'Download Complete';
 export const MESSAGE_FAILED = 'Downloading failed';
 export const MESSAGE_DENIED = 'Permision denied';
+/** The action of the completion bar: opens the saved file. */
+export const ACTION_OPEN = 'Open';
+export const MESSAGE_NO_VIEWER = 'No app can open this file';
+export const MESSAGE_OPEN_FAILED = 'The file cannot be opened';
+
+/**
+ * Opens a saved file in the phone's viewer for its type (from its name's extension); when none
+ * takes it or the hand-over fails, a bar says so.
+ */
+export async function openDownload(path: string): Promise<void> {
+  try {
+    await platform().downloader.open(path, mimeTypeOf(path.slice(path.lastIndexOf('/') + 1)));
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code === NO_VIEWER) {
+      showMessageBar(MESSAGE_NO_VIEWER);
+      return;
+    }
+    platform().diagnostics.reportError(error);
+    showMessageBar(MESSAGE_OPEN_FAILED);
+  }
+}
+
+/** The completion bar of the file saved at `path`, with its "Open" action. */
+export function showDownloadComplete(path: string): void {
+  showMessageBar(MESSAGE_COMPLETE, {
+    label: ACTION_OPEN,
+    subject: path,
+    onPress: () => void openDownload(path),
+  });
+}
 
 /** The target path of `name` inside `folder`. */
 export function targetPath(folder: string, name: string): string {
@@ -142,8 +178,7 @@ export async function runDownload(
     const name = downloadFileName(url, hints);
     const path = await getFilePath(name);
     showMessageBar(MESSAGE_DOWNLOADING);
-    await saveDownload(url, name, path);
-    showMessageBar(MESSAGE_COMPLETE);
+    showDownloadComplete(await saveDownload(url, name, path));
   } catch {
     showMessageBar(MESSAGE_FAILED);
   }

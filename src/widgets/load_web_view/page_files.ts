@@ -14,11 +14,11 @@ import { platform } from '../../platform';
 import { PAGE_FILE_CHUNK_BYTES, type PageFileCommand } from '../../page_scripts/page_files.types';
 import {
   isSafeFileName,
-  MESSAGE_COMPLETE,
   MESSAGE_DENIED,
   MESSAGE_DOWNLOADING,
   MESSAGE_FAILED,
   moveToFreeName,
+  showDownloadComplete,
   temporaryPath,
 } from './downloads';
 import { extensionOf } from './download_name';
@@ -220,9 +220,9 @@ export class PageFileReceiver {
     // Every byte is in: from here on nothing the page does changes the outcome.
     this.finish(transfer);
     try {
-      await moveToFreeName(transfer.temporary!, transfer.path);
+      const saved = await moveToFreeName(transfer.temporary!, transfer.path);
       transfer.temporary = null;
-      showMessageBar(MESSAGE_COMPLETE);
+      showDownloadComplete(saved);
     } catch (error) {
       this.failed(transfer, (error as Error).message ?? String(error));
     }
