@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import type { AppLook } from './scripts/store/app_look';
-import type { AppSettings } from './src/settings';
+import type { AppSettings, ShareTarget } from './src/settings';
 
 // Expo loads this file on its own and cannot follow a TypeScript import, so the validator (shared
 // with the app and the preview) is loaded through tsx's scoped require.
@@ -31,6 +31,8 @@ const LINK_DOMAIN = 'link.fernlow.app';
 const APP_LOOK = null as AppLook | null;
 /** The light theme's primary colour, "#rrggbb"; null keeps the app's own colours. */
 const THEME_PRIMARY = null as string | null;
+/** The site's share target (its manifest's share_target): null keeps the app out of the share sheet. */
+const SHARE_TARGET = null as ShareTarget | null;
 // configure:end
 
 /**
@@ -49,6 +51,7 @@ const settings: AppSettings = validateSettings({
   // Hosts whose pages open in the system's sign-in session instead of the web view, e.g.
   // ['accounts.google.com'] for a site with "Sign in with Google". Empty: none.
   externalSignInHosts: [],
+  shareTarget: SHARE_TARGET,
 });
 
 /**

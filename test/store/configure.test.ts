@@ -265,6 +265,12 @@ describe('the app.config.ts block', () => {
       linkDomain: 'link.shop.example',
       look,
       themePrimary: '#2e7d32',
+      shareTarget: {
+        action: 'https://shop.example/share?from=app',
+        method: 'POST' as const,
+        enctype: 'application/x-www-form-urlencoded' as const,
+        params: { title: 'name', text: 'Ann\'s "note"', url: 'link' },
+      },
     };
     const out = await writeConfigBlock(source, block, path.join(ROOT, 'app.config.ts'));
     expect(readConfigBlock(out)).toEqual(block);
