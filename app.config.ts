@@ -266,6 +266,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         notificationChannelId: settings.notificationChannel.id,
         // With configured images the messaging plugin names Firebase's icon itself.
         notificationIcon: APP_LOOK ? null : '@mipmap/ic_launcher_squircle',
+        shareTarget: settings.shareTarget,
       },
     ],
   ],
