@@ -39,8 +39,9 @@ export interface ShareTargetParams {
 export interface ShareTarget {
   /** Absolute address on the web origin. */
   action: string;
-  method: 'GET' | 'POST';
-  /** Only urlencoded: the web view can post forms of text fields, not files. */
+  /** GET only: the web view starts on an address, never on a posted form. */
+  method: 'GET';
+  /** What GET sends: the fields in the query. */
   enctype: 'application/x-www-form-urlencoded';
   params: ShareTargetParams;
 }
@@ -232,14 +233,19 @@ export function checkShareTarget(
   }
   if (url.hash) throw new SettingsError(`${setting}.action`, `"${action}" must not carry a fragment`);
   const method = v.method ?? 'GET';
-  if (method !== 'GET' && method !== 'POST') {
-    throw new SettingsError(`${setting}.method`, `${JSON.stringify(method)} must be "GET" or "POST"`);
+  if (method === 'POST') {
+    throw new SettingsError(
+      `${setting}.method`,
+      '"POST": the app opens its share target by GET only (it cannot start its web view on a posted form)',
+    );
   }
+  if (method !== 'GET')
+    throw new SettingsError(`${setting}.method`, `${JSON.stringify(method)} must be "GET"`);
   const enctype = v.enctype ?? 'application/x-www-form-urlencoded';
   if (enctype !== 'application/x-www-form-urlencoded') {
     throw new SettingsError(
       `${setting}.enctype`,
-      `${JSON.stringify(enctype)}: the app posts shares as "application/x-www-form-urlencoded" only (it cannot post files)`,
+      `${JSON.stringify(enctype)}: a share target opened by GET takes "application/x-www-form-urlencoded" only`,
     );
   }
   const rawParams = v.params;

@@ -241,8 +241,8 @@ export function parseManifest(
 }
 
 /**
- * share_target as the app can take it. What the app cannot do (files, a multipart form, an
- * action off the web origin) leaves the app out of the share sheet, with a note saying why, as
+ * share_target as the app can take it. What the app cannot do (files, a posted form, an action
+ * off the web origin) leaves the app out of the share sheet, with a note saying why, as
  * a browser ignores a share target it cannot use; a member of the wrong type is an error.
  */
 function shareTargetOf(
@@ -270,6 +270,9 @@ function shareTargetOf(
   };
   if (enctype === 'multipart/form-data' || (params as Record<string, unknown>).files !== undefined) {
     return skip('it takes files, and the app cannot post files or multipart forms from its web view');
+  }
+  if (method === 'POST') {
+    return skip('it is posted (method POST), and the app opens its share target by GET only');
   }
   let action: string;
   try {

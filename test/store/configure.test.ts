@@ -267,7 +267,7 @@ describe('the app.config.ts block', () => {
       themePrimary: '#2e7d32',
       shareTarget: {
         action: 'https://shop.example/share?from=app',
-        method: 'POST' as const,
+        method: 'GET' as const,
         enctype: 'application/x-www-form-urlencoded' as const,
         params: { title: 'name', text: 'Ann\'s "note"', url: 'link' },
       },

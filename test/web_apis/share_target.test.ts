@@ -3,10 +3,10 @@
  */
 /**
  * The site's share target: what configure takes from the manifest, what the settings rules
- * refuse (naming the setting), and the navigation a received share becomes.
+ * refuse (naming the setting), and the address a received share opens.
  */
 import { ManifestError, parseManifest } from '../../scripts/store/manifest';
-import { shareNavigation } from '../../src/links/share_target';
+import { shareTargetAddress } from '../../src/links/share_target';
 import { checkShareTarget, SettingsError, validateSettings, type ShareTarget } from '../../src/settings';
 import { TEST_APP_SETTINGS } from '../test_settings';
 
@@ -36,11 +36,11 @@ describe("configure reads the manifest's share_target", () => {
       },
     },
     {
-      shape: 'a POST in lower case, only a text field',
-      member: { action: '/inbox', method: 'post', enctype: URLENCODED, params: { text: 'body' } },
+      shape: 'a get in lower case, only a text field',
+      member: { action: '/inbox', method: 'get', enctype: URLENCODED, params: { text: 'body' } },
       target: {
         action: 'https://shop.example/inbox',
-        method: 'POST',
+        method: 'GET',
         enctype: URLENCODED,
         params: { text: 'body' },
       },
@@ -68,9 +68,14 @@ describe("configure reads the manifest's share_target", () => {
       says: /web origin/,
     },
     {
+      shape: 'a posted form of texts',
+      member: { action: '/s', method: 'POST', enctype: URLENCODED, params: { text: 't' } },
+      says: /GET only/,
+    },
+    {
       shape: 'a PUT',
       member: { action: '/s', method: 'PUT', params: { text: 't' } },
-      says: /"GET" or "POST"/,
+      says: /must be "GET"/,
     },
     { shape: 'no field named', member: { action: '/s', params: {} }, says: /names none/ },
   ])('leaves out $shape, with a note saying why', ({ member, says }) => {
@@ -118,6 +123,7 @@ describe('the shareTarget setting', () => {
     },
     { shape: 'a fragment', value: { ...good, action: `${ORIGIN}/share#x` }, setting: 'shareTarget.action' },
     { shape: 'a lower-case method', value: { ...good, method: 'get' }, setting: 'shareTarget.method' },
+    { shape: 'POST', value: { ...good, method: 'POST' }, setting: 'shareTarget.method' },
     {
       shape: 'multipart',
       value: { ...good, enctype: 'multipart/form-data' },
@@ -141,7 +147,7 @@ describe('the shareTarget setting', () => {
   });
 });
 
-describe('a received share becomes a navigation to the share target', () => {
+describe('a received share opens the share-target address', () => {
   const target = (over: Partial<ShareTarget>): ShareTarget => ({
     action: `${ORIGIN}/share?via=app`,
     method: 'GET',
@@ -155,36 +161,19 @@ describe('a received share becomes a navigation to the share target', () => {
       shape: 'GET: the fields in the query, after the action own query, encoded',
       target: target({}),
       share: { title: 'A & B', text: 'caf\u00e9 50%', url: 'https://x.example/?a=1&b=2' },
-      expected: {
-        method: 'GET',
-        url: `${ORIGIN}/share?via=app&name=A+%26+B&description=caf%C3%A9+50%25&link=https%3A%2F%2Fx.example%2F%3Fa%3D1%26b%3D2`,
-      },
+      expected: `${ORIGIN}/share?via=app&name=A+%26+B&description=caf%C3%A9+50%25&link=https%3A%2F%2Fx.example%2F%3Fa%3D1%26b%3D2`,
     },
     {
       shape: 'GET: empty fields left out',
       target: target({}),
       share: { title: '', text: 'hello' },
-      expected: { method: 'GET', url: `${ORIGIN}/share?via=app&description=hello` },
+      expected: `${ORIGIN}/share?via=app&description=hello`,
     },
     {
       shape: 'a site without a url field gets the address in its text',
       target: target({ params: { text: 'body' } }),
       share: { text: 'look', url: 'https://x.example/' },
-      expected: { method: 'GET', url: `${ORIGIN}/share?via=app&body=look+https%3A%2F%2Fx.example%2F` },
-    },
-    {
-      shape: 'POST: a urlencoded form to the action',
-      target: target({ method: 'POST' }),
-      share: { text: 'a=b&c', url: 'https://x.example/' },
-      expected: {
-        method: 'POST',
-        url: `${ORIGIN}/share?via=app`,
-        fields: [
-          ['description', 'a=b&c'],
-          ['link', 'https://x.example/'],
-        ],
-        body: 'description=a%3Db%26c&link=https%3A%2F%2Fx.example%2F',
-      },
+      expected: `${ORIGIN}/share?via=app&body=look+https%3A%2F%2Fx.example%2F`,
     },
     {
       shape: 'nothing the site takes: no navigation',
@@ -193,6 +182,6 @@ describe('a received share becomes a navigation to the share target', () => {
       expected: null,
     },
   ])('$shape', ({ target: t, share, expected }) => {
-    expect(shareNavigation(t, share)).toEqual(expected);
+    expect(shareTargetAddress(t, share)).toEqual(expected);
   });
 });
