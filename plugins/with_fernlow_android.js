@@ -256,18 +256,20 @@ function withLibraryPatches(config) {
 const SEND = 'android.intent.action.SEND';
 
 function withShareTarget(config, shareTarget) {
+  if (!shareTarget) return config;
   return withAndroidManifest(config, (cfg) => {
-    const main = AndroidConfig.Manifest.getMainActivityOrThrow(cfg.modResults);
+    const main = AndroidConfig.Manifest.getMainActivity(cfg.modResults);
+    if (!main) return cfg;
     const filters = main['intent-filter'] ?? [];
     const isSend = (f) => (f.action ?? []).some((a) => a.$['android:name'] === SEND);
-    main['intent-filter'] = filters.filter((f) => !isSend(f));
-    if (shareTarget) {
-      main['intent-filter'].push({
+    main['intent-filter'] = [
+      ...filters.filter((f) => !isSend(f)),
+      {
         action: [{ $: { 'android:name': SEND } }],
         category: [{ $: { 'android:name': 'android.intent.category.DEFAULT' } }],
         data: [{ $: { 'android:mimeType': 'text/plain' } }],
-      });
-    }
+      },
+    ];
     return cfg;
   });
 }
