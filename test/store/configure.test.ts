@@ -467,11 +467,13 @@ describe('npm run configure', () => {
         ...site,
         short_name: 'Shop',
         icons: [{ src: disc('any.png', 256, RED, CLEAR, 0.5), sizes: '256x256' }],
+        share_target: { action: 'https://shop.example/share', params: { title: 'name', url: 'link' } },
       },
       '--yes',
     );
     expect(result.stderr).toBe('');
     expect(result.stdout).toMatch(/256px: it is scaled up/);
+    expect(result.stdout).toMatch(/share target +null -> \{"action":"https:\/\/shop\.example\/share"/);
     const block = readConfigBlock(fs.readFileSync(path.join(cli.dir, 'app.config.ts'), 'utf8'));
     expect([
       block.appName,
@@ -480,6 +482,13 @@ describe('npm run configure', () => {
       block.look?.backgroundColor,
       block.look?.themeColor,
     ]).toEqual(['Shop', 'Example', 'https://shop.example', '#112233', '#445566']);
+    // The share target in the block the build reads (and its settings rules took).
+    expect(block.shareTarget).toEqual({
+      action: 'https://shop.example/share',
+      method: 'GET',
+      enctype: 'application/x-www-form-urlencoded',
+      params: { title: 'name', url: 'link' },
+    });
     expect(fs.readdirSync(path.join(cli.dir, 'assets/app')).sort()).toEqual(
       Object.values(IMAGE_FILES).sort(),
     );
