@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import type { AppLook } from './scripts/store/app_look';
-import type { AppSettings } from './src/settings';
+import type { AppSettings, ShareTarget } from './src/settings';
 
 // Expo loads this file on its own and cannot follow a TypeScript import, so the validator (shared
 // with the app and the preview) is loaded through tsx's scoped require.
@@ -31,6 +31,8 @@ const LINK_DOMAIN = 'link.fernlow.app';
 const APP_LOOK = null as AppLook | null;
 /** The light theme's primary colour, "#rrggbb"; null keeps the app's own colours. */
 const THEME_PRIMARY = null as string | null;
+/** The site's share target (its manifest's share_target): null keeps the app out of the share sheet. */
+const SHARE_TARGET = null as ShareTarget | null;
 // configure:end
 
 /**
@@ -49,6 +51,7 @@ const settings: AppSettings = validateSettings({
   // Hosts whose pages open in the system's sign-in session instead of the web view, e.g.
   // ['accounts.google.com'] for a site with "Sign in with Google". Empty: none.
   externalSignInHosts: [],
+  shareTarget: SHARE_TARGET,
 });
 
 /**
@@ -72,17 +75,6 @@ const INFORMATION_PAGES: Record<'aboutUs' | 'privacyPolicy' | 'terms', string | 
 };
 
 /** The information pages' HTML, read at build time; a bad file stops the build, naming the setting. */
-/**
- * The entries of `values` that are set. Expo serialises the config the app embeds with a null
- * written as {} (typeof null is 'object'), which the app would refuse at start: a setting that is
- * not set is left out instead.
- */
-function setOnly<T extends Record<string, unknown>>(values: T): Partial<T> {
-  return Object.fromEntries(
-    Object.entries(values).filter(([, value]) => value !== null && value !== undefined),
-  ) as Partial<T>;
-}
-
 function readInformationPages(): Record<string, string | null> {
   return Object.fromEntries(
     Object.entries(INFORMATION_PAGES).map(([page, file]) => {
@@ -274,6 +266,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         notificationChannelId: settings.notificationChannel.id,
         // With configured images the messaging plugin names Firebase's icon itself.
         notificationIcon: APP_LOOK ? null : '@mipmap/ic_launcher_squircle',
+        shareTarget: settings.shareTarget,
       },
     ],
   ],
@@ -283,13 +276,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     adsEnabled: ADS_ENABLED,
     siteAppLinks: SITE_APP_LINKS,
     ...(EAS_PROJECT_ID && { eas: { projectId: EAS_PROJECT_ID } }),
-    informationPages: setOnly(readInformationPages()),
+    informationPages: readInformationPages(),
     appName: APP_NAME,
     appTitle: APP_TITLE,
-    ...setOnly({
-      // The in-app splash shows the configured logo (src/helpers/app_images.ts) on this colour.
-      splashBackground: APP_LOOK?.backgroundColor ?? null,
-      themePrimary: THEME_PRIMARY,
-    }),
+    // The in-app splash shows the configured logo (src/helpers/app_images.ts) on this colour.
+    splashBackground: APP_LOOK?.backgroundColor ?? null,
+    themePrimary: THEME_PRIMARY,
   },
 });

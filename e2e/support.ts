@@ -44,6 +44,8 @@ export interface OpenOptions {
   query?: Record<string, string | string[]>;
   /** Passed on to the preview server. */
   origin?: PreviewOptions['origin'];
+  /** Passed on to the preview server. */
+  shareTarget?: PreviewOptions['shareTarget'];
   /**
    * The site the preview wraps: the bundled demo (default), or the site zoo, started for the
    * session and wrapped by its origin (`origin` is then ignored).
@@ -129,7 +131,12 @@ export class PreviewSession {
     let zoo: ZooServers | null = null;
     try {
       if (options.site === 'zoo') zoo = await startZoo();
-      preview = await startPreview({ port: 0, storageDir, origin: zoo?.origin ?? options.origin });
+      preview = await startPreview({
+        port: 0,
+        storageDir,
+        origin: zoo?.origin ?? options.origin,
+        shareTarget: options.shareTarget,
+      });
       browser = await launchChromium({ showScrollbars: options.showScrollbars });
       // The browser itself answers location requests yes, at a fixed place: what the page gets
       // is decided by the app and the device.

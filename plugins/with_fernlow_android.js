@@ -31,6 +31,10 @@
 //   widgets nor the start-up window (expo-system-ui's userInterfaceStyle 'light' sets the night
 //   mode only once the activity exists);
 // - a clear message when the app maker has not supplied google-services.json;
+// - with a share target (`shareTarget`, the site's manifest share_target), an ACTION_SEND filter
+//   for text/plain on the main activity, which puts the app in the share sheet for texts and
+//   links; expo-sharing's activity listener (SharingReactActivityLifecycleListener) keeps the
+//   intent for JavaScript. No file types: the app cannot post files to the site;
 // - the patches in patches/ applied to the installed libraries (react-native-webview reports
 //   downloads to JavaScript instead of handing them to DownloadManager). Applying is idempotent:
 //   a patch already applied is left alone.
@@ -249,11 +253,38 @@ function withLibraryPatches(config) {
   ]);
 }
 
+const SEND = 'android.intent.action.SEND';
+
+function withShareTarget(config, shareTarget) {
+  if (!shareTarget) return config;
+  return withAndroidManifest(config, (cfg) => {
+    const main = AndroidConfig.Manifest.getMainActivity(cfg.modResults);
+    if (!main) return cfg;
+    const filters = main['intent-filter'] ?? [];
+    const isSend = (f) => (f.action ?? []).some((a) => a.$['android:name'] === SEND);
+    main['intent-filter'] = [
+      ...filters.filter((f) => !isSend(f)),
+      {
+        action: [{ $: { 'android:name': SEND } }],
+        category: [{ $: { 'android:name': 'android.intent.category.DEFAULT' } }],
+        data: [{ $: { 'android:mimeType': 'text/plain' } }],
+      },
+    ];
+    return cfg;
+  });
+}
+
 module.exports = function withFernlowAndroid(
   config,
-  { handOffSchemes = [], notificationChannelId, notificationIcon = '@mipmap/ic_launcher_squircle' } = {},
+  {
+    handOffSchemes = [],
+    notificationChannelId,
+    notificationIcon = '@mipmap/ic_launcher_squircle',
+    shareTarget = null,
+  } = {},
 ) {
   let result = withStorageMaxSdk(config);
+  result = withShareTarget(result, shareTarget);
   result = withHandOffQueries(result, handOffSchemes);
   result = withCaptureQueries(result);
   if (notificationChannelId) {

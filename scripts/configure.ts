@@ -70,7 +70,7 @@ function describe(before: ConfigBlock, after: ConfigBlock): string[] {
   const lines: string[] = [];
   const row = (label: string, a: unknown, b: unknown) =>
     lines.push(
-      `  ${label.padEnd(18)} ${JSON.stringify(a)}${a === b ? ' (unchanged)' : ` -> ${JSON.stringify(b)}`}`,
+      `  ${label.padEnd(18)} ${JSON.stringify(a)}${JSON.stringify(a) === JSON.stringify(b) ? ' (unchanged)' : ` -> ${JSON.stringify(b)}`}`,
     );
   row('app name', before.appName, after.appName);
   row('app title', before.appTitle, after.appTitle);
@@ -80,6 +80,7 @@ function describe(before: ConfigBlock, after: ConfigBlock): string[] {
   row('link domain', before.linkDomain, after.linkDomain);
   row('theme colour', before.look?.themeColor ?? null, after.look?.themeColor ?? null);
   row('themes brand colour', before.themePrimary, after.themePrimary);
+  row('share target', before.shareTarget, after.shareTarget);
   row('background colour', before.look?.backgroundColor ?? null, after.look?.backgroundColor ?? null);
   return lines;
 }
@@ -150,6 +151,7 @@ async function main(): Promise<void> {
     ...identity,
     look,
     themePrimary: values['theme-colour'] ? theme : null,
+    shareTarget: manifest.shareTarget,
   };
   const nextSource = await writeConfigBlock(source, after, CONFIG_FILE);
   // The build's own settings rules, on the file as it would be written.

@@ -665,6 +665,60 @@ function checkSiteLinksOn(project: string): void {
   }
 }
 
+const SEND_FILTER = /android\.intent\.action\.SEND"/;
+
+/**
+ * The share sheet: with no share target (SHARE_TARGET = null, the default) the main activity takes
+ * no ACTION_SEND; with one it takes text/plain sends, and no file types (the app cannot post files).
+ */
+function checkShareTarget(project: string, manifest: string): void {
+  check(
+    'no share target: the main activity takes no ACTION_SEND',
+    !intentFilters(manifest).some((f) => SEND_FILTER.test(f)),
+  );
+  const configFile = path.join(project, 'app.config.ts');
+  const original = fs.readFileSync(configFile, 'utf8');
+  const probe = original.replace(
+    /^const SHARE_TARGET = null as ShareTarget \| null;$/m,
+    "const SHARE_TARGET = { action: `${process.env.FERNLOW_WEB_ORIGIN ?? WEB_ORIGIN}/share`, method: 'GET', enctype: 'application/x-www-form-urlencoded', params: { text: 'text' } } as ShareTarget | null;",
+  );
+  if (probe === original) {
+    check(
+      'share target probe: const SHARE_TARGET = null as ShareTarget | null; found in app.config.ts',
+      false,
+    );
+    return;
+  }
+  try {
+    fs.writeFileSync(configFile, probe);
+    const introspected = run('npx', ['expo', 'config', '--type', 'introspect', '--json'], project);
+    if (!introspected.ok) {
+      check('share target probe: the introspected config is readable', false, tail(introspected.output, 5));
+      return;
+    }
+    const config = JSON.parse(introspected.output) as {
+      _internal?: { modResults?: { android?: { manifest?: unknown } } };
+    };
+    const json = config._internal?.modResults?.android?.manifest as {
+      manifest: { application: { activity: { $: Record<string, string>; 'intent-filter'?: unknown[] }[] }[] };
+    };
+    const main = json?.manifest.application[0]?.activity.find((a) => a.$['android:name'] === '.MainActivity');
+    const sends = (main?.['intent-filter'] ?? [])
+      .map((f) => xmlOfFilter(f))
+      .filter((f) => SEND_FILTER.test(f));
+    check(
+      'share target on: one ACTION_SEND filter for text/plain (DEFAULT category) on the main activity',
+      sends.length === 1 &&
+        sends[0]!.includes('android:mimeType="text/plain"') &&
+        sends[0]!.includes('android.intent.category.DEFAULT') &&
+        (sends[0]!.match(/android:mimeType=/g) ?? []).length === 1,
+      sends.join(' | ') || 'none',
+    );
+  } finally {
+    fs.writeFileSync(configFile, original);
+  }
+}
+
 /** The Expo modules autolinking links for `platform`, by package name. */
 function checkExpoModules(project: string, platform: 'android' | 'apple', names: string[]): void {
   const resolved = autolinking(project, ['resolve', '--json', '--platform', platform]) as {
@@ -858,6 +912,7 @@ async function main(): Promise<void> {
       checkFirebaseNotifications(manifest, config.extra.notificationChannel.id);
       checkUnusedEntries(manifest);
       checkSignInReturn(project, settings.scheme, config.android?.intentFilters ?? []);
+      checkShareTarget(project, manifest);
       checkGradle(android, { applicationId: config.extra.applicationId, appName: config.name });
       checkTheme(android);
       // The ads library is linked unless the app maker turned ads off (the off case is probed above).

@@ -54,9 +54,22 @@ function colour(raw: Record<string, unknown>, key: 'splashBackground' | 'themePr
   return value;
 }
 
+/**
+ * The build's extra with its nulls back. Expo evaluates app.config.ts into a plain copy
+ * (@expo/config serializeAndEvaluate) that turns every null into an empty object, so a setting
+ * the app maker left null ("none") arrives as {}; no setting is a meaningful empty object.
+ */
+export function withNullsRestored(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withNullsRestored);
+  if (value === null || typeof value !== 'object') return value;
+  const entries = Object.entries(value);
+  if (entries.length === 0) return null;
+  return Object.fromEntries(entries.map(([key, v]) => [key, withNullsRestored(v)]));
+}
+
 export function config(): AppConfig {
   if (cached) return cached;
-  const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
+  const extra = (withNullsRestored(Constants.expoConfig?.extra) ?? {}) as Record<string, unknown>;
   const override = (globalThis as { __FERNLOW_SETTINGS__?: Record<string, unknown> }).__FERNLOW_SETTINGS__;
   const raw = { ...extra, ...(override ?? {}) };
   const settings = validateSettings(raw);

@@ -22,6 +22,28 @@ export interface AppSettings {
    * providers that refuse sign-in inside a web view). Empty: none.
    */
   externalSignInHosts: string[];
+  /**
+   * The site's share target (its manifest's `share_target`): what the app takes from the phone's
+   * share sheet and the address on the web origin a share opens. null: the app takes no shares.
+   */
+  shareTarget: ShareTarget | null;
+}
+
+/** The fields of a share, named as the site's share-target page reads them. */
+export interface ShareTargetParams {
+  title?: string;
+  text?: string;
+  url?: string;
+}
+
+export interface ShareTarget {
+  /** Absolute address on the web origin. */
+  action: string;
+  /** GET only: the web view starts on an address, never on a posted form. */
+  method: 'GET';
+  /** What GET sends: the fields in the query. */
+  enctype: 'application/x-www-form-urlencoded';
+  params: ShareTargetParams;
 }
 
 export class SettingsError extends Error {
@@ -179,6 +201,69 @@ export function checkSignInHosts(value: unknown, webOrigin: string): string[] {
   return hosts;
 }
 
+const PARAM_KEYS = ['title', 'text', 'url'] as const;
+
+/**
+ * Checks a share target: an action on the web origin (never a page the app would hand out of
+ * the web view), GET or POST, urlencoded, and at least one text field named.
+ */
+export function checkShareTarget(
+  value: unknown,
+  webOrigin: string,
+  setting = 'shareTarget',
+): ShareTarget | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'object' || Array.isArray(value)) {
+    throw new SettingsError(setting, 'must be an object with action, method, enctype and params, or null');
+  }
+  const v = value as Record<string, unknown>;
+  const action = text(v, 'action', `${setting}.action`);
+  let url: URL;
+  try {
+    url = new URL(action);
+  } catch {
+    throw new SettingsError(`${setting}.action`, `"${action}" is not an absolute address`);
+  }
+  if (url.origin !== webOrigin) {
+    throw new SettingsError(
+      `${setting}.action`,
+      `"${action}" is not on the web origin "${webOrigin}" (setting "webOrigin")`,
+      ['webOrigin'],
+    );
+  }
+  if (url.hash) throw new SettingsError(`${setting}.action`, `"${action}" must not carry a fragment`);
+  const method = v.method ?? 'GET';
+  if (method === 'POST') {
+    throw new SettingsError(
+      `${setting}.method`,
+      '"POST": the app opens its share target by GET only (it cannot start its web view on a posted form)',
+    );
+  }
+  if (method !== 'GET')
+    throw new SettingsError(`${setting}.method`, `${JSON.stringify(method)} must be "GET"`);
+  const enctype = v.enctype ?? 'application/x-www-form-urlencoded';
+  if (enctype !== 'application/x-www-form-urlencoded') {
+    throw new SettingsError(
+      `${setting}.enctype`,
+      `${JSON.stringify(enctype)}: a share target opened by GET takes "application/x-www-form-urlencoded" only`,
+    );
+  }
+  const rawParams = v.params;
+  if (rawParams === null || typeof rawParams !== 'object' || Array.isArray(rawParams)) {
+    throw new SettingsError(`${setting}.params`, 'must be an object naming title, text or url');
+  }
+  const p = rawParams as Record<string, unknown>;
+  const params: ShareTargetParams = {};
+  for (const key of PARAM_KEYS) {
+    if (p[key] === undefined) continue;
+    params[key] = text(p, key, `${setting}.params.${key}`);
+  }
+  if (Object.keys(params).length === 0) {
+    throw new SettingsError(`${setting}.params`, 'names none of title, text and url');
+  }
+  return { action: url.href, method, enctype, params };
+}
+
 export function validateSettings(raw: unknown): AppSettings {
   if (raw === null || typeof raw !== 'object')
     throw new SettingsError('extra', 'the app settings are missing');
@@ -232,5 +317,6 @@ export function validateSettings(raw: unknown): AppSettings {
     dynamicLinkDomain: host(r, 'dynamicLinkDomain'),
     shortLinkPath,
     externalSignInHosts: checkSignInHosts(r.externalSignInHosts, webOrigin),
+    shareTarget: checkShareTarget(r.shareTarget, webOrigin),
   };
 }

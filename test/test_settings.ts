@@ -10,6 +10,7 @@ export const TEST_APP_SETTINGS: AppSettings = {
   dynamicLinkDomain: 'link.fernlow.app',
   shortLinkPath: '/l',
   externalSignInHosts: [],
+  shareTarget: null,
 };
 
 /**

@@ -14,6 +14,7 @@ import {
   type HubSettings,
   type PermissionPrompt,
   type ReviewOutcome,
+  type SharedFromApp,
   type SharedRecord,
   type ShadeEntry,
   type TokenAnswer,
@@ -94,6 +95,7 @@ export class Hub implements DeviceHub {
   private readonly opened: HeldEmitter<PushMessage>;
   private readonly taps: HeldEmitter<ShadeEntry>;
   private readonly links: HeldEmitter<string>;
+  private readonly shares: HeldEmitter<SharedFromApp>;
   private readonly backKeys: HeldEmitter<void>;
   private readonly routes: HeldEmitter<string>;
   private readonly refreshRequests: HeldEmitter<void>;
@@ -125,6 +127,7 @@ export class Hub implements DeviceHub {
     this.opened = new HeldEmitter(true, this.onError);
     this.taps = new HeldEmitter(false, this.onError);
     this.links = new HeldEmitter(true, this.onError);
+    this.shares = new HeldEmitter(true, this.onError);
     this.backKeys = new HeldEmitter(false, this.onError);
     this.routes = new HeldEmitter(true, this.onError);
     this.refreshRequests = new HeldEmitter(false, this.onError);
@@ -169,6 +172,7 @@ export class Hub implements DeviceHub {
       this.opened,
       this.taps,
       this.links,
+      this.shares,
       this.backKeys,
       this.routes,
       this.refreshRequests,
@@ -372,6 +376,16 @@ export class Hub implements DeviceHub {
 
   openLink(url: string): void {
     this.links.emit(url);
+  }
+
+  // ---- shares from other apps ----
+
+  onShare(handler: (share: SharedFromApp) => void): () => void {
+    return this.shares.subscribe(handler);
+  }
+
+  receiveShare(share: SharedFromApp): void {
+    this.shares.emit(plainCopy(share));
   }
 
   // ---- chrome ----

@@ -170,6 +170,9 @@ export interface DeviceHub {
   // dynamic links
   onLink(handler: (url: string) => void): () => void;
 
+  // shares from other apps: one made while the app does not listen waits for it
+  onShare(handler: (share: SharedFromApp) => void): () => void;
+
   // chrome
   setStatusBar(style: StatusBarStyle): void;
   setOrientations(orientations: readonly Orientation[]): void;
@@ -228,4 +231,11 @@ export function parentDeviceHub(): DeviceHub | null {
     // A parent on another origin throws on access: no hub there for us.
     return null;
   }
+}
+
+/** What another app hands over through the share sheet (its subject, text and address). */
+export interface SharedFromApp {
+  title?: string;
+  text?: string;
+  url?: string;
 }

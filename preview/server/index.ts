@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import { join, resolve } from 'node:path';
 
-import { checkSignInHosts, checkWebOrigin } from '../../src/settings';
+import { checkShareTarget, checkSignInHosts, checkWebOrigin, type ShareTarget } from '../../src/settings';
 import { startDemo, type DemoServers } from '../demo/server';
 import { DEVICE_DOWNLOAD_FOLDER, PORT_OFFSETS, type PreviewSettings } from '../protocol/http';
 import { createAddressGuard, isNonPublicHost } from './address_guard';
@@ -69,6 +69,11 @@ export interface PreviewOptions {
    * preview wraps the demo, else the app's own setting.
    */
   signInHosts?: string[];
+  /**
+   * The app's shareTarget in the preview, its action a path on the web origin (or an address on
+   * it). Default: the app's own setting.
+   */
+  shareTarget?: ShareTarget | null;
   /**
    * The app's own link scheme, for the demo's link to the app's settings page. Default: the
    * deepLinkScheme of app.config.ts, or "fernlow" when shortLinks and appName are given.
@@ -147,6 +152,18 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
       options.signInHosts ?? (webOrigin === demo.origin ? [new URL(demo.providerOrigin).host] : undefined);
     const signInSettings =
       signInHosts === undefined ? {} : { externalSignInHosts: checkSignInHosts(signInHosts, webOrigin) };
+    const shareTargetSettings =
+      options.shareTarget === undefined
+        ? {}
+        : {
+            shareTarget: checkShareTarget(
+              options.shareTarget && {
+                ...options.shareTarget,
+                action: new URL(options.shareTarget.action, webOrigin).href,
+              },
+              webOrigin,
+            ),
+          };
     let pageOrigin = '';
     let proxyOrigin = '';
     const settings = (): PreviewSettings => ({
@@ -196,7 +213,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
         appDir,
         shell,
         settings,
-        appSettings: () => ({ webOrigin, ...signInSettings }),
+        appSettings: () => ({ webOrigin, ...signInSettings, ...shareTargetSettings }),
         device,
         pushRelay,
       }),

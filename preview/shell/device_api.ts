@@ -71,6 +71,8 @@ export interface DeviceApi {
   route(name: string): void;
   push(message: PushMessage, options?: { opened?: boolean }): void;
   openLink(url: string): void;
+  /** Another app shares a subject, a text and an address with the app through the share sheet. */
+  receiveShare(share: { title?: string; text?: string; url?: string }): void;
   permission(name: DevicePermission, status: DevicePermissionStatus): void;
   sdkLevel(level: number): void;
   token(value: TokenAnswer): void;
@@ -136,6 +138,19 @@ export function createDeviceApi(hub: Hub, phone: Phone): DeviceApi {
     openLink: (url) => {
       if (typeof url !== 'string' || url === '') throw new TypeError('openLink takes an address');
       hub.openLink(url);
+    },
+    receiveShare: (share) => {
+      if (share === null || typeof share !== 'object') {
+        throw new TypeError('receiveShare takes { title, text, url }');
+      }
+      const out: { title?: string; text?: string; url?: string } = {};
+      for (const key of ['title', 'text', 'url'] as const) {
+        const value: unknown = share[key];
+        if (value === undefined) continue;
+        if (typeof value !== 'string') throw new TypeError(`receiveShare: ${key} must be a text`);
+        out[key] = value;
+      }
+      hub.receiveShare(out);
     },
     permission: (name, status) =>
       hub.queuePermission(

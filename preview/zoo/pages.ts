@@ -65,6 +65,18 @@ export function legacyPage(): string {
   );
 }
 
+/**
+ * A share-target page as sites write one: it reads the shared fields from its query under its own
+ * names (body, link) and shows what it got.
+ */
+export function inboxPage(query: URLSearchParams): string {
+  const field = (name: string) => escapeHtml(query.get(name) ?? '(none)');
+  return page(
+    'Inbox',
+    `<h1>Shared with the zoo</h1><p id="shared-body">${field('body')}</p><p id="shared-link">${field('link')}</p><p id="shared-from">${field('from')}</p><a href="/">Home</a>`,
+  );
+}
+
 export function searchPage(q: string): string {
   return page(
     'Search',

@@ -67,6 +67,7 @@ function route(req: IncomingMessage, res: ServerResponse, url: URL, origins: { z
   const id = url.searchParams.get('id') ?? '0';
   if (path === '/') return sendText(res, 200, HTML, pages.homePage(url.searchParams.get('id') ?? ''));
   if (path === '/legacy') return sendText(res, 200, HTML, pages.legacyPage());
+  if (path === '/inbox') return sendText(res, 200, HTML, pages.inboxPage(url.searchParams));
   if (path === '/search') return sendText(res, 200, HTML, pages.searchPage(url.searchParams.get('q') ?? ''));
   if (path === '/app') return sendText(res, 200, HTML, pages.appShellPage());
   if (path === '/login' && req.method === 'POST') {

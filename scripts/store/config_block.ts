@@ -8,6 +8,8 @@ import path from 'node:path';
 import * as prettier from 'prettier';
 import ts from 'typescript';
 
+import type { ShareTarget } from '../../src/settings';
+
 import type { AppLook } from './app_look';
 
 export interface ConfigBlock {
@@ -25,6 +27,8 @@ export interface ConfigBlock {
   look: AppLook | null;
   /** "#rrggbb" the light theme's primary colour becomes; null keeps the app's own colours. */
   themePrimary: string | null;
+  /** The manifest's share_target as the app takes it; null: the app is not in the share sheet. */
+  shareTarget: ShareTarget | null;
 }
 
 const BEGIN = '// configure:begin';
@@ -38,10 +42,14 @@ const NAMES = {
   LINK_DOMAIN: 'linkDomain',
   APP_LOOK: 'look',
   THEME_PRIMARY: 'themePrimary',
+  SHARE_TARGET: 'shareTarget',
 } as const;
 
 /** The block's members that may be null rather than a text. */
-const NULLABLE = new Set<string>(['look', 'themePrimary']);
+const NULLABLE = new Set<string>(['look', 'themePrimary', 'shareTarget']);
+
+/** Members that hold an object (checked by the settings rules when the app is built). */
+const OBJECTS = new Set<string>(['look', 'shareTarget']);
 
 export class ConfigBlockError extends Error {}
 
@@ -91,7 +99,7 @@ export function readConfigBlock(source: string): ConfigBlock {
   for (const [constant, key] of Object.entries(NAMES)) {
     if (!(key in found)) throw new ConfigBlockError(`app.config.ts: ${constant} is missing from the block`);
     const value = found[key];
-    if (key === 'look' || (NULLABLE.has(key) && value === null)) continue;
+    if (OBJECTS.has(key) || (NULLABLE.has(key) && value === null)) continue;
     if (typeof value !== 'string') {
       throw new ConfigBlockError(`app.config.ts: ${constant} must be a text`);
     }
@@ -131,6 +139,8 @@ const LINK_DOMAIN = ${quote(block.linkDomain)};
 const APP_LOOK = ${quote(block.look)} as AppLook | null;
 /** The light theme's primary colour, "#rrggbb"; null keeps the app's own colours. */
 const THEME_PRIMARY = ${quote(block.themePrimary)} as string | null;
+/** The site's share target (its manifest's share_target): null keeps the app out of the share sheet. */
+const SHARE_TARGET = ${quote(block.shareTarget)} as ShareTarget | null;
 ${END}
 `;
 }

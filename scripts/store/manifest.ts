@@ -3,7 +3,7 @@
  * the colours and the icons worth downloading. Pure: the caller fetches the text and the images.
  * Every refusal is a ManifestError naming the manifest member at fault.
  */
-import { checkWebOrigin, SettingsError } from '../../src/settings';
+import { checkShareTarget, checkWebOrigin, SettingsError, type ShareTarget } from '../../src/settings';
 
 export class ManifestError extends Error {
   constructor(
@@ -44,6 +44,8 @@ export interface SiteManifest {
   icons: ManifestIcon[];
   /** Icons left out, each with the reason, for the summary shown before writing. */
   skipped: string[];
+  /** The share target the app takes, its action resolved; null when none (or none it can take). */
+  shareTarget: ShareTarget | null;
 }
 
 const NAMED_COLOURS: Record<string, string> = {
@@ -234,7 +236,56 @@ export function parseManifest(
     backgroundColor: colour(r, 'background_color'),
     icons,
     skipped,
+    shareTarget: shareTargetOf(r, manifestUrl, webOrigin, notes),
   };
+}
+
+/**
+ * share_target as the app can take it. What the app cannot do (files, a posted form, an action
+ * off the web origin) leaves the app out of the share sheet, with a note saying why, as
+ * a browser ignores a share target it cannot use; a member of the wrong type is an error.
+ */
+function shareTargetOf(
+  r: Record<string, unknown>,
+  manifestUrl: string,
+  webOrigin: string,
+  notes: string[],
+): ShareTarget | null {
+  const raw = r.share_target;
+  if (raw === undefined) return null;
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
+    throw new ManifestError('share_target', 'must be an object');
+  }
+  const t = raw as Record<string, unknown>;
+  if (typeof t.action !== 'string') throw new ManifestError('share_target.action', 'must be a text');
+  const params = t.params;
+  if (params === null || typeof params !== 'object' || Array.isArray(params)) {
+    throw new ManifestError('share_target.params', 'must be an object');
+  }
+  const method = typeof t.method === 'string' ? t.method.toUpperCase() : t.method;
+  const enctype = typeof t.enctype === 'string' ? t.enctype.toLowerCase() : t.enctype;
+  const skip = (why: string): null => {
+    notes.push(`share_target is left out (the app takes no shares): ${why}`);
+    return null;
+  };
+  if (enctype === 'multipart/form-data' || (params as Record<string, unknown>).files !== undefined) {
+    return skip('it takes files, and the app cannot post files or multipart forms from its web view');
+  }
+  if (method === 'POST') {
+    return skip('it is posted (method POST), and the app opens its share target by GET only');
+  }
+  let action: string;
+  try {
+    action = new URL(t.action, manifestUrl).href;
+  } catch {
+    throw new ManifestError('share_target.action', `"${t.action}" is not an address`);
+  }
+  try {
+    return checkShareTarget({ action, method, enctype, params }, webOrigin, 'share_target');
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    return skip(error.message);
+  }
 }
 
 function originOf(

@@ -10,6 +10,7 @@ import type { Diagnostics } from './diagnostics.types';
 import type { Downloader } from './downloads.types';
 import type { DynamicLinks } from './dynamic_links.types';
 import type { FirebaseCore } from './firebase.types';
+import type { IncomingShares } from './incoming_shares.types';
 import type { UrlLauncher } from './launcher.types';
 import type { Messaging } from './messaging.types';
 import type { LocalNotifications } from './notifications.types';
@@ -29,6 +30,7 @@ export interface Platform {
   downloader: Downloader;
   dynamicLinks: DynamicLinks;
   firebase: FirebaseCore;
+  incomingShares: IncomingShares;
   keyboard: SoftKeyboard;
   launcher: UrlLauncher;
   messaging: Messaging;

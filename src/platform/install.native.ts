@@ -8,6 +8,7 @@ import { dynamicLinksFrom } from '../links/dynamic_links';
 import { createAppLinkSource } from './dynamic_links.native';
 import { createFirebase } from './firebase.native';
 import type { Platform } from './index';
+import { createIncomingShares } from './incoming_shares.native';
 import { createKeyboard } from './keyboard.native';
 import { createLauncher } from './launcher.native';
 import { createMessaging } from './messaging.native';
@@ -28,6 +29,7 @@ export function createPlatform(): Platform {
     downloader: createDownloader(),
     dynamicLinks: dynamicLinksFrom(createAppLinkSource()),
     firebase: createFirebase(),
+    incomingShares: createIncomingShares(),
     keyboard: createKeyboard(),
     launcher: createLauncher(),
     messaging: createMessaging(),

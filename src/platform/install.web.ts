@@ -13,6 +13,7 @@ import { dynamicLinksFrom } from '../links/dynamic_links';
 import { createAppLinkSource } from './dynamic_links.web';
 import { createFirebase } from './firebase.web';
 import type { Platform } from './index';
+import { createIncomingShares } from './incoming_shares.web';
 import { createKeyboard } from './keyboard.web';
 import { createLauncher } from './launcher.web';
 import { createMessaging } from './messaging.web';
@@ -36,6 +37,7 @@ export function createPlatform(): Platform {
     downloader: createDownloader(hub),
     dynamicLinks: dynamicLinksFrom(createAppLinkSource(hub)),
     firebase: createFirebase(),
+    incomingShares: createIncomingShares(hub),
     keyboard: createKeyboard(hub),
     launcher: createLauncher(hub, () => config().deepLinkScheme),
     messaging: createMessaging(hub),

@@ -12,7 +12,9 @@ import { SafeAreaInsetsContext, SafeAreaView, useSafeAreaInsets } from 'react-na
 
 import { PageSlot, PageSlots, useBackGuard } from '../framework/back_key';
 import { keyboardOverlap, useKeyboardHeight } from '../framework/keyboard_inset';
+import { config } from '../config';
 import { Constant } from '../helpers/Constant';
+import { shareTargetAddress } from '../links/share_target';
 import { getPreferenceStore } from '../services/preference_store';
 import { State } from '../framework/state';
 import { useStateObject } from '../framework/use_state_object';
@@ -20,6 +22,7 @@ import { replaceAllWithMainScreen } from '../navigator_key';
 import { platform } from '../platform';
 import type { StatusBarStyle } from '../platform/chrome.types';
 import type { DynamicLinks, LinkData } from '../platform/dynamic_links.types';
+import type { ReceivedShare } from '../platform/incoming_shares.types';
 import { useAppTheme, useThemeColor } from '../theme/theme_shell';
 import type { AppTheme } from '../theme/theme_types';
 import { FirebaseInitialize } from '../widgets/firebase_initialize';
@@ -179,6 +182,7 @@ export class _MyHomePageState extends State<MyHomePageProps> {
   readonly homeNavigatorKey = new NestedNavigatorKey();
   firebaseInitialize: FirebaseInitialize | null = null;
   private closeLinks: (() => void) | null = null;
+  private closeShares: (() => void) | null = null;
 
   override initState(): void {
     void this.inFun();
@@ -192,12 +196,15 @@ export class _MyHomePageState extends State<MyHomePageProps> {
       })
       .catch(reportError);
     this.initDynamicLinks().catch(reportError);
+    this.initShares();
   }
 
   override dispose(): void {
     // Only the live main screen handles messages and links, and its dialog goes with it.
     this.closeLinks?.();
     this.closeLinks = null;
+    this.closeShares?.();
+    this.closeShares = null;
     this.firebaseInitialize?.close();
     exitDialog.close();
   }
@@ -222,6 +229,20 @@ export class _MyHomePageState extends State<MyHomePageProps> {
         // Errors on the link stream are ignored; the subscription stays open.
       },
     );
+  }
+
+  /** With a share target, each share from another app opens the site's share-target page. */
+  private initShares(): void {
+    if (config().shareTarget === null || !this.mounted) return;
+    this.closeShares = platform().incomingShares.onShare((share) => this.onShare(share));
+  }
+
+  private onShare(share: ReceivedShare): void {
+    const target = config().shareTarget;
+    const address = target && shareTargetAddress(target, share);
+    if (!address || !this.mounted) return;
+    this.linkUrl = address;
+    replaceAllWithMainScreen(address);
   }
 
   private onLink(data: LinkData): void {

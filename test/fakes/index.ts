@@ -6,6 +6,7 @@ import { Fragment } from 'react';
 
 import { installPlatform, type Platform } from '../../src/platform';
 import type { ConnectivityKind } from '../../src/platform/connectivity.types';
+import type { ReceivedShare } from '../../src/platform/incoming_shares.types';
 import type { LinkData } from '../../src/platform/dynamic_links.types';
 import type { AuthSessionResult } from '../../src/platform/launcher.types';
 import type { AuthorizationStatus, PushMessage } from '../../src/platform/messaging.types';
@@ -53,6 +54,8 @@ export interface FakeControls {
   tap: ((tap: NotificationTap) => void) | null;
   // dynamic links
   links: Emitter<LinkData>;
+  /** Shares from other apps, as the device adapter hands them over. */
+  incomingShares: Emitter<ReceivedShare>;
   linkErrors: Emitter<unknown>;
   resolve: (url: string) => Promise<LinkData | null>;
   // connectivity
@@ -132,6 +135,7 @@ export function createFakePlatform(): { platform: Platform; controls: FakeContro
     shown: [],
     tap: null,
     links: new Emitter(),
+    incomingShares: new Emitter(),
     linkErrors: new Emitter(),
     resolve: async () => null,
     connectivity: 'wifi',
@@ -278,6 +282,12 @@ export function createFakePlatform(): { platform: Platform; controls: FakeContro
       resolveLink: (url) => {
         log.record('dynamicLinks', 'resolveLink', url);
         return c.resolve(url);
+      },
+    },
+    incomingShares: {
+      onShare: (handler) => {
+        log.record('incomingShares', 'onShare');
+        return c.incomingShares.subscribe(handler);
       },
     },
     firebase: {

@@ -265,6 +265,12 @@ describe('the app.config.ts block', () => {
       linkDomain: 'link.shop.example',
       look,
       themePrimary: '#2e7d32',
+      shareTarget: {
+        action: 'https://shop.example/share?from=app',
+        method: 'GET' as const,
+        enctype: 'application/x-www-form-urlencoded' as const,
+        params: { title: 'name', text: 'Ann\'s "note"', url: 'link' },
+      },
     };
     const out = await writeConfigBlock(source, block, path.join(ROOT, 'app.config.ts'));
     expect(readConfigBlock(out)).toEqual(block);
@@ -461,11 +467,13 @@ describe('npm run configure', () => {
         ...site,
         short_name: 'Shop',
         icons: [{ src: disc('any.png', 256, RED, CLEAR, 0.5), sizes: '256x256' }],
+        share_target: { action: 'https://shop.example/share', params: { title: 'name', url: 'link' } },
       },
       '--yes',
     );
     expect(result.stderr).toBe('');
     expect(result.stdout).toMatch(/256px: it is scaled up/);
+    expect(result.stdout).toMatch(/share target +null -> \{"action":"https:\/\/shop\.example\/share"/);
     const block = readConfigBlock(fs.readFileSync(path.join(cli.dir, 'app.config.ts'), 'utf8'));
     expect([
       block.appName,
@@ -474,6 +482,13 @@ describe('npm run configure', () => {
       block.look?.backgroundColor,
       block.look?.themeColor,
     ]).toEqual(['Shop', 'Example', 'https://shop.example', '#112233', '#445566']);
+    // The share target in the block the build reads (and its settings rules took).
+    expect(block.shareTarget).toEqual({
+      action: 'https://shop.example/share',
+      method: 'GET',
+      enctype: 'application/x-www-form-urlencoded',
+      params: { title: 'name', url: 'link' },
+    });
     expect(fs.readdirSync(path.join(cli.dir, 'assets/app')).sort()).toEqual(
       Object.values(IMAGE_FILES).sort(),
     );
