@@ -37,7 +37,8 @@ module.exports = {
       severity: 'error',
       comment:
         'Device libraries are reached through src/platform: only *.native.* adapters import them. ' +
-        'A platform split outside src/platform (components/switch, framework/covered_screens) is ' +
+        'A platform split outside src/platform (components/switch, framework/covered_screens, ' +
+        'framework/covered_inert) is ' +
         'therefore a view component with no device library: this rule holds for its files too.',
       from: { pathNot: ['^src/platform/[^/]+\\.native\\.tsx?$', '^test/'] },
       to: { path: deviceLibraryPath },
