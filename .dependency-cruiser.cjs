@@ -20,6 +20,7 @@ const DEVICE_LIBRARIES = [
   'lottie-react-native',
   'react-native-keyboard-controller',
   'react-native-reanimated',
+  'expo-quick-actions',
 ];
 const deviceLibraryPath = `node_modules/(${DEVICE_LIBRARIES.map((l) => l.replace('/', '\\/')).join('|')})/`;
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import type { AppLook } from './scripts/store/app_look';
-import type { AppSettings, ShareTarget } from './src/settings';
+import type { AppSettings, LauncherShortcutSetting, ShareTarget } from './src/settings';
 
 // Expo loads this file on its own and cannot follow a TypeScript import, so the validator (shared
 // with the app and the preview) is loaded through tsx's scoped require.
@@ -33,7 +33,14 @@ const APP_LOOK = null as AppLook | null;
 const THEME_PRIMARY = null as string | null;
 /** The site's share target (its manifest's share_target): null keeps the app out of the share sheet. */
 const SHARE_TARGET = null as ShareTarget | null;
+/** The launcher shortcuts (its manifest's shortcuts), each a title and a page of the site. */
+const SHORTCUTS: LauncherShortcutSetting[] = [];
 // configure:end
+
+/** An address on WEB_ORIGIN moved to `origin` (the origin of this build), any other as it is. */
+function onWebOrigin(url: string, origin: string): string {
+  return url.startsWith(`${WEB_ORIGIN}/`) ? origin + url.slice(WEB_ORIGIN.length) : url;
+}
 
 /**
  * The app maker's settings. Change these for your site and identity. FERNLOW_WEB_ORIGIN
@@ -52,6 +59,11 @@ const settings: AppSettings = validateSettings({
   // ['accounts.google.com'] for a site with "Sign in with Google". Empty: none.
   externalSignInHosts: [],
   shareTarget: SHARE_TARGET,
+  // Addresses on the web origin: FERNLOW_WEB_ORIGIN moves them with it.
+  shortcuts: SHORTCUTS.map((shortcut) => ({
+    ...shortcut,
+    url: onWebOrigin(shortcut.url, process.env.FERNLOW_WEB_ORIGIN ?? WEB_ORIGIN),
+  })),
 });
 
 /**

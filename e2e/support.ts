@@ -46,6 +46,8 @@ export interface OpenOptions {
   origin?: PreviewOptions['origin'];
   /** Passed on to the preview server. */
   shareTarget?: PreviewOptions['shareTarget'];
+  /** Passed on to the preview server. */
+  shortcuts?: PreviewOptions['shortcuts'];
   /**
    * The site the preview wraps: the bundled demo (default), or the site zoo, started for the
    * session and wrapped by its origin (`origin` is then ignored).
@@ -136,6 +138,7 @@ export class PreviewSession {
         storageDir,
         origin: zoo?.origin ?? options.origin,
         shareTarget: options.shareTarget,
+        shortcuts: options.shortcuts,
       });
       browser = await launchChromium({ showScrollbars: options.showScrollbars });
       // The browser itself answers location requests yes, at a fixed place: what the page gets

@@ -81,6 +81,7 @@ function describe(before: ConfigBlock, after: ConfigBlock): string[] {
   row('theme colour', before.look?.themeColor ?? null, after.look?.themeColor ?? null);
   row('themes brand colour', before.themePrimary, after.themePrimary);
   row('share target', before.shareTarget, after.shareTarget);
+  row('shortcuts', before.shortcuts, after.shortcuts);
   row('background colour', before.look?.backgroundColor ?? null, after.look?.backgroundColor ?? null);
   return lines;
 }
@@ -152,6 +153,7 @@ async function main(): Promise<void> {
     look,
     themePrimary: values['theme-colour'] ? theme : null,
     shareTarget: manifest.shareTarget,
+    shortcuts: manifest.shortcuts,
   };
   const nextSource = await writeConfigBlock(source, after, CONFIG_FILE);
   // The build's own settings rules, on the file as it would be written.

@@ -16,6 +16,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { config } from './config';
 import { routeNameFromUrl } from './links/route_names';
+import { launcherShortcuts } from './links/shortcuts';
 import { PageSlot, PageSlots } from './framework/back_key';
 import { detachCoveredScreens } from './framework/covered_screens';
 import { CoveredInert } from './framework/covered_inert';
@@ -167,6 +168,11 @@ export class _MyAppState extends State<object> {
   override initState(): void {
     const chrome = platform().chrome;
     this.subscriptions.push(chrome.onBackKey(() => this.onBackKey().catch((e: unknown) => this.fail(e))));
+    // The launcher's shortcuts follow the build's list at each start (an empty list removes those
+    // of an earlier version).
+    platform()
+      .shortcuts.set(launcherShortcuts(config().shortcuts))
+      .catch((e: unknown) => this.fail(e));
     this.subscriptions.push(
       chrome.onDeepLink((url) => {
         const name = routeNameFromUrl(url, config().deepLinkScheme);

@@ -27,6 +27,18 @@ export interface AppSettings {
    * share sheet and the address on the web origin a share opens. null: the app takes no shares.
    */
   shareTarget: ShareTarget | null;
+  /**
+   * The launcher shortcuts (long press on the app's icon; the manifest's `shortcuts`): each opens
+   * its page of the site in the web view. Empty: none.
+   */
+  shortcuts: LauncherShortcutSetting[];
+}
+
+export interface LauncherShortcutSetting {
+  /** The label the launcher shows. */
+  title: string;
+  /** Absolute https address on the web origin. */
+  url: string;
 }
 
 /** The fields of a share, named as the site's share-target page reads them. */
@@ -264,6 +276,64 @@ export function checkShareTarget(
   return { action: url.href, method, enctype, params };
 }
 
+/** The most shortcuts a launcher shows (Android's launchers show four; iOS shows four). */
+export const MAX_SHORTCUTS = 4;
+/** The longest shortcut label, in characters: more than any launcher shows. */
+export const MAX_SHORTCUT_TITLE = 80;
+
+/** True for an https address on the web origin with no user name or password in it. */
+export function isOnWebOrigin(address: string, webOrigin: string): boolean {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' && url.origin === webOrigin && !url.username && !url.password;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Checks the launcher shortcuts: at most MAX_SHORTCUTS, each a one-line label and an https address
+ * on the web origin (a shortcut opens the site's own page, never another site's).
+ */
+export function checkShortcuts(
+  value: unknown,
+  webOrigin: string,
+  setting = 'shortcuts',
+): LauncherShortcutSetting[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new SettingsError(setting, 'must be a list of { title, url }');
+  if (value.length > MAX_SHORTCUTS) {
+    throw new SettingsError(
+      setting,
+      `has ${value.length} shortcuts; launchers show at most ${MAX_SHORTCUTS}`,
+    );
+  }
+  return value.map((entry: unknown, i) => {
+    const at = `${setting}[${i}]`;
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) {
+      throw new SettingsError(at, 'must be an object with title and url');
+    }
+    const e = entry as Record<string, unknown>;
+    const title = text(e, 'title', `${at}.title`);
+    // Bidi and other invisible controls could make a label read as something else.
+    if (/[\p{Cc}\p{Cf}\u2028\u2029]/u.test(title) || title.trim() !== title) {
+      throw new SettingsError(`${at}.title`, `${JSON.stringify(title)} must be one line of visible text`);
+    }
+    if (title.length > MAX_SHORTCUT_TITLE) {
+      throw new SettingsError(`${at}.title`, `is ${title.length} characters, over ${MAX_SHORTCUT_TITLE}`);
+    }
+    const url = text(e, 'url', `${at}.url`);
+    if (!isOnWebOrigin(url, webOrigin)) {
+      throw new SettingsError(
+        `${at}.url`,
+        `"${url}" is not an https address on the web origin "${webOrigin}" (setting "webOrigin")`,
+        ['webOrigin'],
+      );
+    }
+    return { title, url: new URL(url).href };
+  });
+}
+
 export function validateSettings(raw: unknown): AppSettings {
   if (raw === null || typeof raw !== 'object')
     throw new SettingsError('extra', 'the app settings are missing');
@@ -318,5 +388,6 @@ export function validateSettings(raw: unknown): AppSettings {
     shortLinkPath,
     externalSignInHosts: checkSignInHosts(r.externalSignInHosts, webOrigin),
     shareTarget: checkShareTarget(r.shareTarget, webOrigin),
+    shortcuts: checkShortcuts(r.shortcuts, webOrigin),
   };
 }

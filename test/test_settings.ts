@@ -11,6 +11,7 @@ export const TEST_APP_SETTINGS: AppSettings = {
   shortLinkPath: '/l',
   externalSignInHosts: [],
   shareTarget: null,
+  shortcuts: [],
 };
 
 /**

@@ -54,6 +54,7 @@ function emptyRecords(): DeviceRecords {
     statusBar: null,
     orientations: [],
     exits: 0,
+    shortcuts: [],
   };
 }
 
@@ -96,6 +97,7 @@ export class Hub implements DeviceHub {
   private readonly taps: HeldEmitter<ShadeEntry>;
   private readonly links: HeldEmitter<string>;
   private readonly shares: HeldEmitter<SharedFromApp>;
+  private readonly shortcutOpens: HeldEmitter<string>;
   private readonly backKeys: HeldEmitter<void>;
   private readonly routes: HeldEmitter<string>;
   private readonly refreshRequests: HeldEmitter<void>;
@@ -128,6 +130,7 @@ export class Hub implements DeviceHub {
     this.taps = new HeldEmitter(false, this.onError);
     this.links = new HeldEmitter(true, this.onError);
     this.shares = new HeldEmitter(true, this.onError);
+    this.shortcutOpens = new HeldEmitter(true, this.onError);
     this.backKeys = new HeldEmitter(false, this.onError);
     this.routes = new HeldEmitter(true, this.onError);
     this.refreshRequests = new HeldEmitter(false, this.onError);
@@ -173,6 +176,7 @@ export class Hub implements DeviceHub {
       this.taps,
       this.links,
       this.shares,
+      this.shortcutOpens,
       this.backKeys,
       this.routes,
       this.refreshRequests,
@@ -376,6 +380,31 @@ export class Hub implements DeviceHub {
 
   openLink(url: string): void {
     this.links.emit(url);
+  }
+
+  // ---- launcher shortcuts ----
+
+  setShortcuts(items: { id: string; title: string; url: string }[]): void {
+    this.records.shortcuts = plainCopy(items).map(({ id, title, url }) => ({ id, title, url }));
+    this.changed();
+  }
+
+  onShortcut(handler: (url: string) => void): () => void {
+    return this.shortcutOpens.subscribe(handler);
+  }
+
+  /**
+   * A tap on a launcher shortcut (by its id, or its place in the list): as on the phone, it brings
+   * the app to the front and the app hears the shortcut's address. False when there is no such
+   * shortcut.
+   */
+  openShortcut(which: string | number): boolean {
+    const list = this.records.shortcuts;
+    const shortcut = typeof which === 'number' ? list[which] : list.find((s) => s.id === which);
+    if (!shortcut) return false;
+    this.reopen();
+    this.shortcutOpens.emit(shortcut.url);
+    return true;
   }
 
   // ---- shares from other apps ----

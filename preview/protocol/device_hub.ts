@@ -104,6 +104,8 @@ export interface DeviceRecords {
   orientations: Orientation[];
   /** How many times the app asked to be closed. */
   exits: number;
+  /** The launcher shortcuts the app set last (a long press on its icon shows them). */
+  shortcuts: { id: string; title: string; url: string }[];
 }
 
 export type RecordsListener = () => void;
@@ -169,6 +171,10 @@ export interface DeviceHub {
 
   // dynamic links
   onLink(handler: (url: string) => void): () => void;
+
+  // launcher shortcuts: the app sets them; one opened while the app does not listen waits for it
+  setShortcuts(items: { id: string; title: string; url: string }[]): void;
+  onShortcut(handler: (url: string) => void): () => void;
 
   // shares from other apps: one made while the app does not listen waits for it
   onShare(handler: (share: SharedFromApp) => void): () => void;

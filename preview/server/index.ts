@@ -8,7 +8,14 @@ import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import { join, resolve } from 'node:path';
 
-import { checkShareTarget, checkSignInHosts, checkWebOrigin, type ShareTarget } from '../../src/settings';
+import {
+  checkShareTarget,
+  checkShortcuts,
+  checkSignInHosts,
+  checkWebOrigin,
+  type LauncherShortcutSetting,
+  type ShareTarget,
+} from '../../src/settings';
 import { startDemo, type DemoServers } from '../demo/server';
 import { DEVICE_DOWNLOAD_FOLDER, PORT_OFFSETS, type PreviewSettings } from '../protocol/http';
 import { createAddressGuard, isNonPublicHost } from './address_guard';
@@ -74,6 +81,11 @@ export interface PreviewOptions {
    * it). Default: the app's own setting.
    */
   shareTarget?: ShareTarget | null;
+  /**
+   * The app's launcher shortcuts in the preview, each url a path on the web origin (or an address
+   * on it). Default: the app's own setting.
+   */
+  shortcuts?: LauncherShortcutSetting[];
   /**
    * The app's own link scheme, for the demo's link to the app's settings page. Default: the
    * deepLinkScheme of app.config.ts, or "fernlow" when shortLinks and appName are given.
@@ -164,6 +176,15 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
               webOrigin,
             ),
           };
+    const shortcutSettings =
+      options.shortcuts === undefined
+        ? {}
+        : {
+            shortcuts: checkShortcuts(
+              options.shortcuts.map((s) => ({ ...s, url: new URL(s.url, webOrigin).href })),
+              webOrigin,
+            ),
+          };
     let pageOrigin = '';
     let proxyOrigin = '';
     const settings = (): PreviewSettings => ({
@@ -213,7 +234,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
         appDir,
         shell,
         settings,
-        appSettings: () => ({ webOrigin, ...signInSettings, ...shareTargetSettings }),
+        appSettings: () => ({ webOrigin, ...signInSettings, ...shareTargetSettings, ...shortcutSettings }),
         device,
         pushRelay,
       }),

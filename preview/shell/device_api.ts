@@ -73,6 +73,8 @@ export interface DeviceApi {
   openLink(url: string): void;
   /** Another app shares a subject, a text and an address with the app through the share sheet. */
   receiveShare(share: { title?: string; text?: string; url?: string }): void;
+  /** A tap on one of the app's launcher shortcuts (by id or place); false when there is none. */
+  openShortcut(which: string | number): boolean;
   permission(name: DevicePermission, status: DevicePermissionStatus): void;
   sdkLevel(level: number): void;
   token(value: TokenAnswer): void;
@@ -151,6 +153,12 @@ export function createDeviceApi(hub: Hub, phone: Phone): DeviceApi {
         out[key] = value;
       }
       hub.receiveShare(out);
+    },
+    openShortcut: (which) => {
+      if (typeof which !== 'string' && !(typeof which === 'number' && Number.isInteger(which))) {
+        throw new TypeError('openShortcut takes a shortcut id or its place in the list (0, 1, ...)');
+      }
+      return hub.openShortcut(which);
     },
     permission: (name, status) =>
       hub.queuePermission(

@@ -57,6 +57,9 @@ export class Panel {
   private filesVersion = -1;
   private listing = false;
   private files: DownloadedFile[] = [];
+  /** A button per launcher shortcut the app set: a tap on it, as a long press on the icon offers. */
+  private readonly shortcutButtons = h('div', { class: 'row', 'data-fernlow-list': 'shortcuts' });
+  private shownShortcuts = '';
 
   constructor(
     private readonly root: HTMLElement,
@@ -215,6 +218,7 @@ export class Panel {
       ),
     );
 
+    this.section('Launcher shortcuts', this.shortcutButtons);
     this.section('Launched', this.list('launched'));
     this.section('Shared', this.list('shares'));
     this.section('Review prompts', this.list('reviews'));
@@ -263,6 +267,17 @@ export class Panel {
     for (const [orientation, b] of this.rotateButtons) {
       b.disabled = !allowed.includes(orientation);
       b.setAttribute('aria-pressed', String(this.phone.orientation() === orientation));
+    }
+    const shortcuts = JSON.stringify(r.shortcuts);
+    if (shortcuts !== this.shownShortcuts) {
+      this.shownShortcuts = shortcuts;
+      this.shortcutButtons.replaceChildren(
+        ...(r.shortcuts.length === 0
+          ? ['(none)']
+          : r.shortcuts.map((shortcut, i) =>
+              button(shortcut.title, `shortcut-${i}`, () => this.api.openShortcut(shortcut.id)),
+            )),
+      );
     }
     const text = (line: string) => line;
     this.follow('launched', r.launched, text);

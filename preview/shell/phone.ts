@@ -239,6 +239,8 @@ export class PhoneView implements Phone {
     // and its state stay; the "App closed" screen covers the frame, which goes on drawing (so
     // the closing exit dialog finishes its fade behind it, not when the app comes back).
     if (this.hub.isClosed && this.closedScreen.hidden) this.closedScreen.hidden = false;
+    // Brought back by something else than the "open" button (a launcher shortcut).
+    if (!this.hub.isClosed && !this.closedScreen.hidden) this.closedScreen.hidden = true;
     this.renderBrowser();
     this.renderKeyboard();
     this.renderBanner();

@@ -8,7 +8,7 @@ import path from 'node:path';
 import * as prettier from 'prettier';
 import ts from 'typescript';
 
-import type { ShareTarget } from '../../src/settings';
+import type { LauncherShortcutSetting, ShareTarget } from '../../src/settings';
 
 import type { AppLook } from './app_look';
 
@@ -29,6 +29,8 @@ export interface ConfigBlock {
   themePrimary: string | null;
   /** The manifest's share_target as the app takes it; null: the app is not in the share sheet. */
   shareTarget: ShareTarget | null;
+  /** The launcher shortcuts (the manifest's `shortcuts`); empty: none. */
+  shortcuts: LauncherShortcutSetting[];
 }
 
 const BEGIN = '// configure:begin';
@@ -43,13 +45,17 @@ const NAMES = {
   APP_LOOK: 'look',
   THEME_PRIMARY: 'themePrimary',
   SHARE_TARGET: 'shareTarget',
+  SHORTCUTS: 'shortcuts',
 } as const;
+
+/** Members a block written before they existed may lack, with the value that means "none". */
+const ADDED_LATER: Partial<Record<keyof ConfigBlock, unknown>> = { shortcuts: [] };
 
 /** The block's members that may be null rather than a text. */
 const NULLABLE = new Set<string>(['look', 'themePrimary', 'shareTarget']);
 
-/** Members that hold an object (checked by the settings rules when the app is built). */
-const OBJECTS = new Set<string>(['look', 'shareTarget']);
+/** Members that hold an object or a list (checked by the settings rules when the app is built). */
+const OBJECTS = new Set<string>(['look', 'shareTarget', 'shortcuts']);
 
 export class ConfigBlockError extends Error {}
 
@@ -68,6 +74,9 @@ function literal(node: ts.Expression, name: string): unknown {
   if (node.kind === ts.SyntaxKind.TrueKeyword) return true;
   if (node.kind === ts.SyntaxKind.FalseKeyword) return false;
   if (ts.isNumericLiteral(node)) return Number(node.text);
+  if (ts.isArrayLiteralExpression(node)) {
+    return node.elements.map((element, i) => literal(element, `${name}[${i}]`));
+  }
   if (ts.isObjectLiteralExpression(node)) {
     const out: Record<string, unknown> = {};
     for (const p of node.properties) {
@@ -95,6 +104,9 @@ export function readConfigBlock(source: string): ConfigBlock {
       const key = NAMES[decl.name.text as keyof typeof NAMES];
       if (key) found[key] = literal(decl.initializer, decl.name.text);
     }
+  }
+  for (const [key, none] of Object.entries(ADDED_LATER)) {
+    if (!(key in found)) found[key as keyof ConfigBlock] = none;
   }
   for (const [constant, key] of Object.entries(NAMES)) {
     if (!(key in found)) throw new ConfigBlockError(`app.config.ts: ${constant} is missing from the block`);
@@ -141,6 +153,8 @@ const APP_LOOK = ${quote(block.look)} as AppLook | null;
 const THEME_PRIMARY = ${quote(block.themePrimary)} as string | null;
 /** The site's share target (its manifest's share_target): null keeps the app out of the share sheet. */
 const SHARE_TARGET = ${quote(block.shareTarget)} as ShareTarget | null;
+/** The launcher shortcuts (its manifest's shortcuts), each a title and a page of the site. */
+const SHORTCUTS: LauncherShortcutSetting[] = ${quote(block.shortcuts)};
 ${END}
 `;
 }

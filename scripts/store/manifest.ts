@@ -3,7 +3,17 @@
  * the colours and the icons worth downloading. Pure: the caller fetches the text and the images.
  * Every refusal is a ManifestError naming the manifest member at fault.
  */
-import { checkShareTarget, checkWebOrigin, SettingsError, type ShareTarget } from '../../src/settings';
+import {
+  checkShareTarget,
+  checkShortcuts,
+  checkWebOrigin,
+  isOnWebOrigin,
+  MAX_SHORTCUT_TITLE,
+  MAX_SHORTCUTS,
+  SettingsError,
+  type LauncherShortcutSetting,
+  type ShareTarget,
+} from '../../src/settings';
 
 export class ManifestError extends Error {
   constructor(
@@ -46,6 +56,8 @@ export interface SiteManifest {
   skipped: string[];
   /** The share target the app takes, its action resolved; null when none (or none it can take). */
   shareTarget: ShareTarget | null;
+  /** The launcher shortcuts the app takes, in the manifest's order. */
+  shortcuts: LauncherShortcutSetting[];
 }
 
 const NAMED_COLOURS: Record<string, string> = {
@@ -237,7 +249,75 @@ export function parseManifest(
     icons,
     skipped,
     shareTarget: shareTargetOf(r, manifestUrl, webOrigin, notes),
+    shortcuts: shortcutsOf(r, manifestUrl, webOrigin, notes),
   };
+}
+
+/** A label as a launcher shows it: invisible and control characters out, one line, not too long. */
+function shortcutLabel(value: string): string {
+  const clean = value
+    .replace(/[\p{Cc}\p{Cf}\u2028\u2029]+/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  const chars = [...clean];
+  return chars.length > MAX_SHORTCUT_TITLE
+    ? `${chars
+        .slice(0, MAX_SHORTCUT_TITLE - 1)
+        .join('')
+        .trimEnd()}…`
+    : clean;
+}
+
+/** Launchers show about this many characters of a shortcut's label before they cut it. */
+const LAUNCHER_LABEL_ROOM = 25;
+
+/**
+ * shortcuts as the app takes them: each entry's name (its short_name when the name is too long
+ * for a launcher's label) and its url, resolved against the manifest, on the web origin. An entry
+ * the app cannot take is left out with a note, as a browser ignores it; past the launchers' limit
+ * of MAX_SHORTCUTS the rest are left out. A `shortcuts` that is not a list is an error.
+ */
+function shortcutsOf(
+  r: Record<string, unknown>,
+  manifestUrl: string,
+  webOrigin: string,
+  notes: string[],
+): LauncherShortcutSetting[] {
+  if (r.shortcuts === undefined) return [];
+  if (!Array.isArray(r.shortcuts)) throw new ManifestError('shortcuts', 'must be a list');
+  const taken: LauncherShortcutSetting[] = [];
+  (r.shortcuts as unknown[]).forEach((entry, i) => {
+    const where = `shortcuts[${i}]`;
+    const skip = (why: string) => void notes.push(`${where} is left out: ${why}`);
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return skip('not an object');
+    const e = entry as Record<string, unknown>;
+    const name = typeof e.name === 'string' ? shortcutLabel(e.name) : '';
+    const shortName = typeof e.short_name === 'string' ? shortcutLabel(e.short_name) : '';
+    if (name === '' && shortName === '') return skip('it has no name');
+    if (typeof e.url !== 'string' || e.url.trim() === '') return skip('it has no url');
+    let url: URL;
+    try {
+      url = new URL(e.url, manifestUrl);
+    } catch {
+      return skip(`url "${e.url}" is not an address`);
+    }
+    if (!isOnWebOrigin(url.href, webOrigin)) {
+      return skip(
+        `url "${url.href}" is not on the web origin ${webOrigin}: a shortcut opens a page of the site`,
+      );
+    }
+    if (taken.length === MAX_SHORTCUTS) {
+      return skip(`launchers show at most ${MAX_SHORTCUTS} shortcuts`);
+    }
+    const title =
+      name === '' ||
+      ([...name].length > LAUNCHER_LABEL_ROOM && shortName !== '' && shortName.length < name.length)
+        ? shortName
+        : name;
+    taken.push({ title, url: url.href });
+  });
+  // What configure writes, the app's settings rules must take.
+  return checkShortcuts(taken, webOrigin, 'shortcuts');
 }
 
 /**

@@ -20,6 +20,7 @@ import type { PreferenceBackend } from './preferences.types';
 import type { SoftKeyboard } from './keyboard.types';
 import type { InAppReview } from './review.types';
 import type { ShareSheet } from './share.types';
+import type { LauncherShortcuts } from './shortcuts.types';
 import type { WebViewFacility } from './webview.types';
 
 export interface Platform {
@@ -40,6 +41,7 @@ export interface Platform {
   printer: Printer;
   review: InAppReview;
   share: ShareSheet;
+  shortcuts: LauncherShortcuts;
   webView: WebViewFacility;
 }
 

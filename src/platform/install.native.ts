@@ -9,6 +9,7 @@ import { createAppLinkSource } from './dynamic_links.native';
 import { createFirebase } from './firebase.native';
 import type { Platform } from './index';
 import { createIncomingShares } from './incoming_shares.native';
+import { createShortcuts } from './shortcuts.native';
 import { createKeyboard } from './keyboard.native';
 import { createLauncher } from './launcher.native';
 import { createMessaging } from './messaging.native';
@@ -38,6 +39,7 @@ export function createPlatform(): Platform {
     preferences: createPreferences(),
     printer: createPrinter(),
     review: createReview(),
+    shortcuts: createShortcuts(),
     share: createShare(),
     webView: createWebViewFacility(),
   };

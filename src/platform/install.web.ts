@@ -14,6 +14,7 @@ import { createAppLinkSource } from './dynamic_links.web';
 import { createFirebase } from './firebase.web';
 import type { Platform } from './index';
 import { createIncomingShares } from './incoming_shares.web';
+import { createShortcuts } from './shortcuts.web';
 import { createKeyboard } from './keyboard.web';
 import { createLauncher } from './launcher.web';
 import { createMessaging } from './messaging.web';
@@ -46,6 +47,7 @@ export function createPlatform(): Platform {
     preferences: createPreferences(hub),
     printer: createPrinter(hub),
     review: createReview(hub),
+    shortcuts: createShortcuts(hub),
     share: createShare(hub),
     webView: createWebViewFacility(hub),
   };

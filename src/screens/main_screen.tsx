@@ -15,6 +15,7 @@ import { keyboardOverlap, useKeyboardHeight } from '../framework/keyboard_inset'
 import { config } from '../config';
 import { Constant } from '../helpers/Constant';
 import { shareTargetAddress } from '../links/share_target';
+import { shortcutTarget } from '../links/shortcuts';
 import { getPreferenceStore } from '../services/preference_store';
 import { State } from '../framework/state';
 import { useStateObject } from '../framework/use_state_object';
@@ -183,6 +184,7 @@ export class _MyHomePageState extends State<MyHomePageProps> {
   firebaseInitialize: FirebaseInitialize | null = null;
   private closeLinks: (() => void) | null = null;
   private closeShares: (() => void) | null = null;
+  private closeShortcuts: (() => void) | null = null;
 
   override initState(): void {
     void this.inFun();
@@ -197,6 +199,7 @@ export class _MyHomePageState extends State<MyHomePageProps> {
       .catch(reportError);
     this.initDynamicLinks().catch(reportError);
     this.initShares();
+    this.closeShortcuts = platform().shortcuts.onOpen((url) => this.onShortcut(url));
   }
 
   override dispose(): void {
@@ -205,6 +208,8 @@ export class _MyHomePageState extends State<MyHomePageProps> {
     this.closeLinks = null;
     this.closeShares?.();
     this.closeShares = null;
+    this.closeShortcuts?.();
+    this.closeShortcuts = null;
     this.firebaseInitialize?.close();
     exitDialog.close();
   }
@@ -240,6 +245,14 @@ export class _MyHomePageState extends State<MyHomePageProps> {
   private onShare(share: ReceivedShare): void {
     const target = config().shareTarget;
     const address = target && shareTargetAddress(target, share);
+    if (!address || !this.mounted) return;
+    this.linkUrl = address;
+    replaceAllWithMainScreen(address);
+  }
+
+  /** A launcher shortcut opens its page of the site. */
+  private onShortcut(url: string): void {
+    const address = shortcutTarget(url, config().webOrigin);
     if (!address || !this.mounted) return;
     this.linkUrl = address;
     replaceAllWithMainScreen(address);

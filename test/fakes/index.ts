@@ -6,6 +6,7 @@ import { Fragment } from 'react';
 
 import { installPlatform, type Platform } from '../../src/platform';
 import type { ConnectivityKind } from '../../src/platform/connectivity.types';
+import type { LauncherShortcut } from '../../src/platform/shortcuts.types';
 import type { ReceivedShare } from '../../src/platform/incoming_shares.types';
 import type { LinkData } from '../../src/platform/dynamic_links.types';
 import type { AuthSessionResult } from '../../src/platform/launcher.types';
@@ -56,6 +57,11 @@ export interface FakeControls {
   links: Emitter<LinkData>;
   /** Shares from other apps, as the device adapter hands them over. */
   incomingShares: Emitter<ReceivedShare>;
+  /** Launcher shortcuts opened, as the address each carries; `shortcutsSet` is the last list set. */
+  shortcutOpens: Emitter<string>;
+  shortcutsSet: LauncherShortcut[] | null;
+  /** What setting the shortcuts does: resolve, or fail with an Error. */
+  shortcutsAnswer: Answer<void>;
   linkErrors: Emitter<unknown>;
   resolve: (url: string) => Promise<LinkData | null>;
   // connectivity
@@ -136,6 +142,9 @@ export function createFakePlatform(): { platform: Platform; controls: FakeContro
     tap: null,
     links: new Emitter(),
     incomingShares: new Emitter(),
+    shortcutOpens: new Emitter(),
+    shortcutsSet: null,
+    shortcutsAnswer: undefined,
     linkErrors: new Emitter(),
     resolve: async () => null,
     connectivity: 'wifi',
@@ -288,6 +297,17 @@ export function createFakePlatform(): { platform: Platform; controls: FakeContro
       onShare: (handler) => {
         log.record('incomingShares', 'onShare');
         return c.incomingShares.subscribe(handler);
+      },
+    },
+    shortcuts: {
+      set: async (items) => {
+        log.record('shortcuts', 'set', items);
+        c.shortcutsSet = items.map((item) => ({ ...item }));
+        return answer(c.shortcutsAnswer);
+      },
+      onOpen: (handler) => {
+        log.record('shortcuts', 'onOpen');
+        return c.shortcutOpens.subscribe(handler);
       },
     },
     firebase: {

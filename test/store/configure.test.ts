@@ -271,6 +271,10 @@ describe('the app.config.ts block', () => {
         enctype: 'application/x-www-form-urlencoded' as const,
         params: { title: 'name', text: 'Ann\'s "note"', url: 'link' },
       },
+      shortcuts: [
+        { title: 'Ann\'s "cart"', url: 'https://shop.example/cart?from=app' },
+        { title: 'Orders', url: 'https://shop.example/orders' },
+      ],
     };
     const out = await writeConfigBlock(source, block, path.join(ROOT, 'app.config.ts'));
     expect(readConfigBlock(out)).toEqual(block);
