@@ -37,7 +37,7 @@ export interface AppSettings {
 export interface LauncherShortcutSetting {
   /** The label the launcher shows. */
   title: string;
-  /** Absolute https address on the web origin. */
+  /** Absolute address on the web origin. */
   url: string;
 }
 
@@ -281,11 +281,14 @@ export const MAX_SHORTCUTS = 4;
 /** The longest shortcut label, in characters: more than any launcher shows. */
 export const MAX_SHORTCUT_TITLE = 80;
 
-/** True for an https address on the web origin with no user name or password in it. */
+/**
+ * True for an address on the web origin (its scheme, host and port: https, or the plain-http
+ * loopback origin a local site is tried on) with no user name or password in it.
+ */
 export function isOnWebOrigin(address: string, webOrigin: string): boolean {
   try {
     const url = new URL(address);
-    return url.protocol === 'https:' && url.origin === webOrigin && !url.username && !url.password;
+    return url.origin === webOrigin && !url.username && !url.password;
   } catch {
     return false;
   }
@@ -326,7 +329,7 @@ export function checkShortcuts(
     if (!isOnWebOrigin(url, webOrigin)) {
       throw new SettingsError(
         `${at}.url`,
-        `"${url}" is not an https address on the web origin "${webOrigin}" (setting "webOrigin")`,
+        `"${url}" is not an address on the web origin "${webOrigin}" (setting "webOrigin")`,
         ['webOrigin'],
       );
     }
