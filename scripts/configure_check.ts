@@ -74,6 +74,7 @@ const SITE_MANIFEST = {
     { src: 'icons/any-192.png', sizes: '192x192', type: 'image/png' },
     { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
   ],
+  shortcuts: [{ name: 'New arrivals', url: '/new?source=shortcut' }],
 };
 const SITE_ICONS: Record<string, string> = {
   '/icons/any-192.png': 'preview/demo/icons/icon-192.png',
@@ -198,6 +199,11 @@ async function main(): Promise<void> {
     if (!configured.ok) return;
     const config = read(path.join(project, 'app.config.ts'));
     check('app.config.ts names the site origin', config.includes(`const WEB_ORIGIN = '${site.origin}';`));
+    check(
+      "app.config.ts has the manifest's shortcut",
+      config.includes(`title: 'New arrivals'`) &&
+        config.includes(`url: '${site.origin}/new?source=shortcut'`),
+    );
 
     // Before this check's own prebuild: the native check wants no android/ folder in its project.
     if (!process.argv.includes('--no-native')) {

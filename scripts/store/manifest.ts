@@ -273,7 +273,8 @@ const LAUNCHER_LABEL_ROOM = 25;
 
 /**
  * shortcuts as the app takes them: each entry's name (its short_name when the name is too long
- * for a launcher's label) and its url, resolved against the manifest, on the web origin. An entry
+ * for a launcher's label) and its url, resolved against the manifest's address, on the web
+ * origin. An entry
  * the app cannot take is left out with a note, as a browser ignores it; past the launchers' limit
  * of MAX_SHORTCUTS the rest are left out. A `shortcuts` that is not a list is an error.
  */
@@ -285,6 +286,9 @@ function shortcutsOf(
 ): LauncherShortcutSetting[] {
   if (r.shortcuts === undefined) return [];
   if (!Array.isArray(r.shortcuts)) throw new ManifestError('shortcuts', 'must be a list');
+  // A saved manifest's relative addresses are read against the site (its absolute start_url),
+  // not against the file.
+  const base = new URL(manifestUrl).protocol === 'file:' ? `${webOrigin}/` : manifestUrl;
   const taken: LauncherShortcutSetting[] = [];
   (r.shortcuts as unknown[]).forEach((entry, i) => {
     const where = `shortcuts[${i}]`;
@@ -297,7 +301,7 @@ function shortcutsOf(
     if (typeof e.url !== 'string' || e.url.trim() === '') return skip('it has no url');
     let url: URL;
     try {
-      url = new URL(e.url, manifestUrl);
+      url = new URL(e.url, base);
     } catch {
       return skip(`url "${e.url}" is not an address`);
     }

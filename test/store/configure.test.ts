@@ -472,6 +472,10 @@ describe('npm run configure', () => {
         short_name: 'Shop',
         icons: [{ src: disc('any.png', 256, RED, CLEAR, 0.5), sizes: '256x256' }],
         share_target: { action: 'https://shop.example/share', params: { title: 'name', url: 'link' } },
+        shortcuts: [
+          { name: 'Cart', url: 'https://shop.example/cart' },
+          { name: 'Away', url: 'https://elsewhere.example/' },
+        ],
       },
       '--yes',
     );
@@ -493,6 +497,9 @@ describe('npm run configure', () => {
       enctype: 'application/x-www-form-urlencoded',
       params: { title: 'name', url: 'link' },
     });
+    // The shortcuts the app takes, and a note for the one it does not.
+    expect(block.shortcuts).toEqual([{ title: 'Cart', url: 'https://shop.example/cart' }]);
+    expect(result.stdout).toMatch(/note: shortcuts\[1\] is left out: url "https:\/\/elsewhere\.example\/"/);
     expect(fs.readdirSync(path.join(cli.dir, 'assets/app')).sort()).toEqual(
       Object.values(IMAGE_FILES).sort(),
     );
