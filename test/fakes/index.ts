@@ -59,6 +59,8 @@ export interface FakeControls {
   incomingShares: Emitter<ReceivedShare>;
   /** Launcher shortcuts opened, as the address each carries; `shortcutsSet` is the last list set. */
   shortcutOpens: Emitter<string>;
+  /** The shortcut that started the app: handed to the first subscriber only, as on the phone. */
+  shortcutAtStart: string | null;
   shortcutsSet: LauncherShortcut[] | null;
   /** What setting the shortcuts does: resolve, or fail with an Error. */
   shortcutsAnswer: Answer<void>;
@@ -143,6 +145,7 @@ export function createFakePlatform(): { platform: Platform; controls: FakeContro
     links: new Emitter(),
     incomingShares: new Emitter(),
     shortcutOpens: new Emitter(),
+    shortcutAtStart: null,
     shortcutsSet: null,
     shortcutsAnswer: undefined,
     linkErrors: new Emitter(),
@@ -307,7 +310,11 @@ export function createFakePlatform(): { platform: Platform; controls: FakeContro
       },
       onOpen: (handler) => {
         log.record('shortcuts', 'onOpen');
-        return c.shortcutOpens.subscribe(handler);
+        const unsubscribe = c.shortcutOpens.subscribe(handler);
+        const atStart = c.shortcutAtStart;
+        c.shortcutAtStart = null;
+        if (atStart !== null) handler(atStart);
+        return unsubscribe;
       },
     },
     firebase: {
