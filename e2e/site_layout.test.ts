@@ -201,6 +201,15 @@ describe('a plain site without a viewport tag', () => {
     await tapsTheDialog('back from the other site');
   });
 
+  it('the back key on a page of another site steps back to the site, as the web view does', async () => {
+    await s.web.locator('#away').click({ timeout: WAIT_MS });
+    await waitFor('the other site to show', async () => (await s.webViewUrl()) === `${other.origin}/`);
+    await s.device('back');
+    await s.waitForWebPage('/?id=preview-token-1');
+    assert.equal(await s.app.getByText('Do you want to exit app?', { exact: true }).count(), 0);
+    await laidOut980();
+  });
+
   it("keeps the app's own information page (no viewport tag either) at the screen's size", async () => {
     await s.device('route', 'settings');
     await s.testId('settings-row-About Us').click({ timeout: WAIT_MS });

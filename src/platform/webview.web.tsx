@@ -125,6 +125,11 @@ export class FrameController {
   private readonly origins: { webOrigin: string; proxyOrigin: string };
   /** The page in the frame has a bridge that answers. */
   private hasBridge = false;
+  /**
+   * The page without a bridge in the frame (another site, an image) was reached from a page with
+   * one, so the frame's history holds a page to go back to, as the phone's web view's does.
+   */
+  private bridgedPageBehind = false;
   /** A bridge said hello since the frame's last load event. */
   private bridgeSeen = false;
   /** A load was started (the frame's own first about:blank does not count). */
@@ -292,10 +297,14 @@ export class FrameController {
     if (!this.frame) return;
     if (this.offline()) return this.failOffline(this.currentUrl || 'about:blank');
     if (this.hasBridge) this.send({ type: 'goBack' });
+    // Nothing in a page of another origin can be told to go back; the frame's entries are the
+    // latest of this window's joint session history, so stepping back there steps the frame back.
+    else if (this.bridgedPageBehind) window.history.back();
   }
 
   canGoBack(): Promise<boolean> {
-    if (!this.frame || !this.hasBridge) return Promise.resolve(false);
+    if (!this.frame) return Promise.resolve(false);
+    if (!this.hasBridge) return Promise.resolve(this.bridgedPageBehind);
     const id = this.nextId++;
     return new Promise((resolve) => {
       this.canGoBackWaiting.set(id, resolve);
@@ -346,6 +355,7 @@ export class FrameController {
       this.bridgeSeen = false;
       return;
     }
+    if (this.hasBridge) this.bridgedPageBehind = true;
     this.hasBridge = false;
     this.viewport = null;
     this.applyLayout();
@@ -368,6 +378,7 @@ export class FrameController {
     switch (message.type) {
       case 'hello': {
         this.hasBridge = true;
+        this.bridgedPageBehind = false;
         this.bridgeSeen = true;
         this.freshPage = true;
         const userAgent = p.options.crossPlatform.userAgent;
