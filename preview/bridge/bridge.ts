@@ -71,7 +71,7 @@ interface NavigationResultLike {
 
 interface NavigationLike extends EventTarget {
   readonly canGoBack: boolean;
-  readonly currentEntry: { readonly url: string | null } | null;
+  readonly currentEntry: { readonly url: string | null; readonly index: number } | null;
   back(): NavigationResultLike;
   navigate(
     url: string,
@@ -593,6 +593,36 @@ function install(): void {
     });
   }
 
+  // ---- forgotten history ----
+  // A device web view's clearHistory leaves only the current page; the frame's session history
+  // cannot be cut, so the entries up to the one that was current are made out of reach: the
+  // lowest entry the app may step back to is kept for the frame's documents (its session storage).
+  const HISTORY_FLOOR = '__fernlow_history_floor';
+
+  function historyFloor(): number {
+    try {
+      const value = Number(sessionStorage.getItem(HISTORY_FLOOR));
+      return Number.isInteger(value) ? value : 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  function forgetHistory(): void {
+    const index = navigation?.currentEntry?.index;
+    if (role !== 'main' || index === undefined) return;
+    try {
+      sessionStorage.setItem(HISTORY_FLOOR, String(index));
+    } catch {
+      // no storage for this frame: its history stays as it is
+    }
+  }
+
+  function canStepBack(): boolean {
+    if (!navigation?.canGoBack) return false;
+    return (navigation.currentEntry?.index ?? 0) > historyFloor();
+  }
+
   if (navigation) {
     navigation.addEventListener('navigate', (e) => {
       const event = e as NavigateEventLike;
@@ -683,7 +713,10 @@ function install(): void {
     if (role !== 'main') return;
     switch (command.type) {
       case 'goBack':
-        if (navigation?.canGoBack) quietly(navigation.back());
+        if (canStepBack()) quietly(navigation!.back());
+        break;
+      case 'clearHistory':
+        forgetHistory();
         break;
       case 'reload':
         location.reload();
@@ -692,7 +725,7 @@ function install(): void {
         go(command.url, false);
         break;
       case 'canGoBack':
-        post({ type: 'canGoBack', id: command.id, value: navigation?.canGoBack ?? false });
+        post({ type: 'canGoBack', id: command.id, value: canStepBack() });
         break;
       case 'layout':
         applyLayout(command);
