@@ -83,3 +83,69 @@ describe('share target: a form posted urlencoded', () => {
     await waitFor('the post to be logged', async () => (await postsTo(s, '/share-post')) === 1);
   });
 });
+
+describe('share target: files posted multipart', () => {
+  let s: PreviewSession;
+
+  previewForSuite(
+    {
+      site: 'zoo',
+      query: { notification: 'granted' },
+      shareTarget: {
+        action: '/share-post',
+        method: 'POST',
+        enctype: 'multipart/form-data',
+        params: {
+          text: 'body',
+          files: [
+            { name: 'photos', accept: ['image/*'] },
+            { name: 'sheet', accept: ['.csv'] },
+          ],
+        },
+      },
+    },
+    (opened) => {
+      s = opened;
+    },
+  );
+
+  // A PNG's signature and a byte of each high value: bytes that no text encoding keeps as they are.
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff, 0x80, 0xc3]);
+
+  it('posts the files each field takes, as files, with the site cookie; back asks to exit', async () => {
+    await startSession(s);
+    await s.clearRequests();
+    await s.device('receiveShare', {
+      files: [
+        { name: 'beach day.png', type: 'image/png', base64: png.toString('base64') },
+        { name: 'report.CSV', type: 'application/octet-stream', text: 'a,b\n1,2' },
+        { name: 'notes.txt', type: 'text/plain', text: 'no field takes a text file' },
+      ],
+    });
+    await s.waitForWebPage('/share-post');
+    await s.web.getByText('Posted to the zoo').waitFor({ timeout: WAIT_MS });
+    assert.equal(await shown(s, 'posted-type'), 'multipart/form-data');
+    assert.equal(await s.web.locator('#posted-fields li').count(), 0);
+    assert.equal(await shown(s, 'file-0'), `photos: beach day.png (${png.length} bytes, image/png)`);
+    assert.equal(await shown(s, 'file-1'), 'sheet: report.CSV (7 bytes, application/octet-stream)');
+    assert.equal(await s.web.locator('#posted-files li').count(), 2);
+    assert.match((await shown(s, 'posted-session')) ?? '', /^s\d+$/);
+
+    await s.device('back');
+    await s.app
+      .getByText('Do you want to exit app?', { exact: true })
+      .waitFor({ state: 'visible', timeout: WAIT_MS });
+    await s.app.getByRole('button', { name: 'No', exact: true }).click();
+    assert.equal(await postsTo(s, '/share-post'), 1);
+  });
+
+  it('refuses more files than it posts at once with a message bar, and posts nothing', async () => {
+    await s.clearRequests();
+    const files = Array.from({ length: 11 }, (_, i) => ({ name: `${i}.png`, type: 'image/png', text: 'x' }));
+    await s.device('receiveShare', { files });
+    await s.waitForState('the message bar', (state) =>
+      state.messages.includes('Not shared: at most 10 files can be shared at once'),
+    );
+    assert.equal(await postsTo(s, '/share-post'), 0);
+  });
+});

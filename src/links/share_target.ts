@@ -16,6 +16,7 @@ export const MAX_SHARED_BYTES = 10 * 1024 * 1024;
 export const MESSAGE_TOO_MANY_FILES = `Not shared: at most ${MAX_SHARED_FILES} files can be shared at once`;
 export const MESSAGE_TOO_LARGE = `Not shared: the files come to more than ${MAX_SHARED_BYTES / (1024 * 1024)} MB`;
 export const MESSAGE_UNREADABLE = 'Not shared: a shared file could not be read';
+export const MESSAGE_NO_FILE_TAKEN = 'Not shared: the site takes none of these files';
 
 type Field = [name: string, value: string];
 
@@ -107,7 +108,10 @@ export async function openShare(target: ShareTarget, share: ReceivedShare): Prom
     const field = (target.params.files ?? []).find((f) => fieldTakes(f, file));
     if (field) taken.push({ field: field.name, file });
   }
-  if (fields.length === 0 && taken.length === 0) return null;
+  if (fields.length === 0 && taken.length === 0) {
+    // Files the phone offered the app for (an extension field takes any type) that no field takes.
+    return share.files?.length ? { kind: 'refused', message: MESSAGE_NO_FILE_TAKEN } : null;
+  }
   if (taken.length > MAX_SHARED_FILES) return { kind: 'refused', message: MESSAGE_TOO_MANY_FILES };
   const announced = taken.reduce((sum, t) => sum + (t.file.size ?? 0), 0);
   if (announced > MAX_SHARED_BYTES) return { kind: 'refused', message: MESSAGE_TOO_LARGE };

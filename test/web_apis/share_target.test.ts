@@ -10,6 +10,7 @@ import {
   formPage,
   MAX_SHARED_BYTES,
   MAX_SHARED_FILES,
+  MESSAGE_NO_FILE_TAKEN,
   MESSAGE_TOO_LARGE,
   MESSAGE_TOO_MANY_FILES,
   MESSAGE_UNREADABLE,
@@ -346,7 +347,7 @@ describe('a received share on a posted target', () => {
     });
   });
 
-  test('a urlencoded post carries the fields alone; a share with nothing the site takes opens nothing', async () => {
+  test('a urlencoded post carries the fields alone; files no field takes are refused, no field at all opens nothing', async () => {
     const urlencoded = posted({ enctype: URLENCODED, params: { title: 't', url: 'u' } });
     expect(await openShare(urlencoded, { url: 'https://x.example/a b' })).toEqual({
       kind: 'form',
@@ -363,8 +364,9 @@ describe('a received share on a posted target', () => {
       await openShare(posted({ params: { files: [{ name: 'p', accept: ['image/*'] }] } }), {
         files: [notes],
       }),
-    ).toBeNull();
+    ).toEqual({ kind: 'refused', message: MESSAGE_NO_FILE_TAKEN });
     expect(notes.read).not.toHaveBeenCalled();
+    expect(await openShare(posted(), { title: 'no title field' })).toBeNull();
   });
 
   const MiB = 1024 * 1024;
