@@ -82,6 +82,16 @@ describe('share target: a form posted urlencoded', () => {
       .waitFor({ timeout: WAIT_MS });
     await waitFor('the post to be logged', async () => (await postsTo(s, '/share-post')) === 1);
   });
+
+  it('the forgotten history is the posted web view only: a later one steps back as ever', async () => {
+    const compose = new URL('/compose', s.siteOrigin).href;
+    await s.device('openLink', `https://link.fernlow.app/?link=${encodeURIComponent(compose)}`);
+    await s.waitForWebPage('/compose');
+    await s.web.locator('body').evaluate(() => location.assign('/inbox'));
+    await s.waitForWebPage('/inbox');
+    await s.device('back');
+    await s.waitForWebPage('/compose');
+  });
 });
 
 describe('share target: files posted multipart', () => {

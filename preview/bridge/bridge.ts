@@ -71,7 +71,8 @@ interface NavigationResultLike {
 
 interface NavigationLike extends EventTarget {
   readonly canGoBack: boolean;
-  readonly currentEntry: { readonly url: string | null; readonly index: number } | null;
+  readonly currentEntry: { readonly url: string | null; readonly index: number; readonly key: string } | null;
+  entries(): { readonly index: number; readonly key: string }[];
   back(): NavigationResultLike;
   navigate(
     url: string,
@@ -595,24 +596,16 @@ function install(): void {
 
   // ---- forgotten history ----
   // A device web view's clearHistory leaves only the current page; the frame's session history
-  // cannot be cut, so the entries up to the one that was current are made out of reach: the
-  // lowest entry the app may step back to is kept for the frame's documents (its session storage).
+  // cannot be cut, so the entries below the one that was current are made out of reach: that
+  // entry's key is kept for the frame's later documents (session storage). A new web view's frame
+  // has entries of its own, none of them with that key, and so no floor.
   const HISTORY_FLOOR = '__fernlow_history_floor';
 
-  function historyFloor(): number {
-    try {
-      const value = Number(sessionStorage.getItem(HISTORY_FLOOR));
-      return Number.isInteger(value) ? value : 0;
-    } catch {
-      return 0;
-    }
-  }
-
   function forgetHistory(): void {
-    const index = navigation?.currentEntry?.index;
-    if (role !== 'main' || index === undefined) return;
+    const key = navigation?.currentEntry?.key;
+    if (role !== 'main' || key === undefined) return;
     try {
-      sessionStorage.setItem(HISTORY_FLOOR, String(index));
+      sessionStorage.setItem(HISTORY_FLOOR, key);
     } catch {
       // no storage for this frame: its history stays as it is
     }
@@ -620,7 +613,14 @@ function install(): void {
 
   function canStepBack(): boolean {
     if (!navigation?.canGoBack) return false;
-    return (navigation.currentEntry?.index ?? 0) > historyFloor();
+    let key: string | null = null;
+    try {
+      key = sessionStorage.getItem(HISTORY_FLOOR);
+    } catch {
+      // no storage: no floor
+    }
+    const floor = key === null ? undefined : navigation.entries().find((e) => e.key === key);
+    return floor === undefined || (navigation.currentEntry?.index ?? 0) > floor.index;
   }
 
   if (navigation) {
