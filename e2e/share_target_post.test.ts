@@ -149,6 +149,18 @@ describe('share target: files posted multipart', () => {
     assert.equal(await postsTo(s, '/share-post'), 1);
   });
 
+  it("the device panel's file picker shares the files chosen", async () => {
+    await s.clearRequests();
+    await s.page.locator('[data-fernlow-control="share-file"]').setInputFiles([
+      { name: 'picked.png', mimeType: 'image/png', buffer: png },
+      { name: 'other.bin', mimeType: 'application/octet-stream', buffer: Buffer.from([1, 2, 3]) },
+    ]);
+    await s.web
+      .locator('#file-0', { hasText: `photos: picked.png (${png.length} bytes, image/png)` })
+      .waitFor({ timeout: WAIT_MS });
+    assert.equal(await s.web.locator('#posted-files li').count(), 1);
+  });
+
   it('refuses more files than it posts at once with a message bar, and posts nothing', async () => {
     await s.clearRequests();
     const files = Array.from({ length: 11 }, (_, i) => ({ name: `${i}.png`, type: 'image/png', text: 'x' }));
