@@ -32,9 +32,10 @@
 //   mode only once the activity exists);
 // - a clear message when the app maker has not supplied google-services.json;
 // - with a share target (`shareTarget`, the site's manifest share_target), an ACTION_SEND filter
-//   for text/plain on the main activity, which puts the app in the share sheet for texts and
-//   links; expo-sharing's activity listener (SharingReactActivityLifecycleListener) keeps the
-//   intent for JavaScript. No file types: the app cannot post files to the site;
+//   for text/plain on the main activity when the site takes texts or links, and one of
+//   ACTION_SEND and ACTION_SEND_MULTIPLE for the MIME types of its file fields, which put the
+//   app in the share sheet for what the site takes; expo-sharing's activity listener
+//   (SharingReactActivityLifecycleListener) keeps the intent for JavaScript;
 // - the patches in patches/ applied to the installed libraries (react-native-webview reports
 //   downloads to JavaScript instead of handing them to DownloadManager). Applying is idempotent:
 //   a patch already applied is left alone.
@@ -254,6 +255,20 @@ function withLibraryPatches(config) {
 }
 
 const SEND = 'android.intent.action.SEND';
+const SEND_MULTIPLE = 'android.intent.action.SEND_MULTIPLE';
+
+/**
+ * The MIME types of the share target's file fields, as an intent filter takes them ("image/*"
+ * as it is). An intent carries a type, not a file name, so a field that accepts an extension
+ * (".csv") takes any type here ("*\/*"), and the app posts only the files whose names match.
+ */
+function fileTypesOf(shareTarget) {
+  const types = new Set();
+  for (const field of shareTarget.params.files ?? []) {
+    for (const accept of field.accept) types.add(accept.startsWith('.') ? '*/*' : accept);
+  }
+  return types.has('*/*') ? ['*/*'] : [...types];
+}
 
 function withShareTarget(config, shareTarget) {
   if (!shareTarget) return config;
@@ -261,14 +276,18 @@ function withShareTarget(config, shareTarget) {
     const main = AndroidConfig.Manifest.getMainActivity(cfg.modResults);
     if (!main) return cfg;
     const filters = main['intent-filter'] ?? [];
-    const isSend = (f) => (f.action ?? []).some((a) => a.$['android:name'] === SEND);
+    const isSend = (f) => (f.action ?? []).some((a) => [SEND, SEND_MULTIPLE].includes(a.$['android:name']));
+    const filter = (actions, types) => ({
+      action: actions.map((name) => ({ $: { 'android:name': name } })),
+      category: [{ $: { 'android:name': 'android.intent.category.DEFAULT' } }],
+      data: types.map((type) => ({ $: { 'android:mimeType': type } })),
+    });
+    const { title, text, url } = shareTarget.params;
+    const fileTypes = fileTypesOf(shareTarget);
     main['intent-filter'] = [
       ...filters.filter((f) => !isSend(f)),
-      {
-        action: [{ $: { 'android:name': SEND } }],
-        category: [{ $: { 'android:name': 'android.intent.category.DEFAULT' } }],
-        data: [{ $: { 'android:mimeType': 'text/plain' } }],
-      },
+      ...(title || text || url ? [filter([SEND], ['text/plain'])] : []),
+      ...(fileTypes.length > 0 ? [filter([SEND, SEND_MULTIPLE], fileTypes)] : []),
     ];
     return cfg;
   });

@@ -669,7 +669,8 @@ const SEND_FILTER = /android\.intent\.action\.SEND"/;
 
 /**
  * The share sheet: with no share target (SHARE_TARGET = null, the default) the main activity takes
- * no ACTION_SEND; with one it takes text/plain sends, and no file types (the app cannot post files).
+ * no ACTION_SEND; with one that takes a text and files it takes text/plain sends, and sends of
+ * one or several files of the file fields' MIME types.
  */
 function checkShareTarget(project: string, manifest: string): void {
   check(
@@ -680,7 +681,7 @@ function checkShareTarget(project: string, manifest: string): void {
   const original = fs.readFileSync(configFile, 'utf8');
   const probe = original.replace(
     /^const SHARE_TARGET = null as ShareTarget \| null;$/m,
-    "const SHARE_TARGET = { action: `${process.env.FERNLOW_WEB_ORIGIN ?? WEB_ORIGIN}/share`, method: 'GET', enctype: 'application/x-www-form-urlencoded', params: { text: 'text' } } as ShareTarget | null;",
+    "const SHARE_TARGET = { action: `${process.env.FERNLOW_WEB_ORIGIN ?? WEB_ORIGIN}/share`, method: 'POST', enctype: 'multipart/form-data', params: { text: 'text', files: [{ name: 'media', accept: ['image/*', 'video/mp4'] }] } } as ShareTarget | null;",
   );
   if (probe === original) {
     check(
@@ -706,13 +707,24 @@ function checkShareTarget(project: string, manifest: string): void {
     const sends = (main?.['intent-filter'] ?? [])
       .map((f) => xmlOfFilter(f))
       .filter((f) => SEND_FILTER.test(f));
+    const types = (f: string) => [...f.matchAll(/android:mimeType="([^"]*)"/g)].map((m) => m[1]).join(',');
+    const multiple = (f: string) => f.includes('android.intent.action.SEND_MULTIPLE"');
+    const texts = sends.filter((f) => !multiple(f));
+    const files = sends.filter(multiple);
     check(
-      'share target on: one ACTION_SEND filter for text/plain (DEFAULT category) on the main activity',
-      sends.length === 1 &&
-        sends[0]!.includes('android:mimeType="text/plain"') &&
-        sends[0]!.includes('android.intent.category.DEFAULT') &&
-        (sends[0]!.match(/android:mimeType=/g) ?? []).length === 1,
+      'share target on: an ACTION_SEND filter for text/plain alone (DEFAULT category) on the main activity',
+      texts.length === 1 &&
+        types(texts[0]!) === 'text/plain' &&
+        texts[0]!.includes('android.intent.category.DEFAULT'),
       sends.join(' | ') || 'none',
+    );
+    check(
+      "share target with files: one ACTION_SEND + ACTION_SEND_MULTIPLE filter for the file fields' types",
+      files.length === 1 &&
+        types(files[0]!) === 'image/*,video/mp4' &&
+        /android\.intent\.action\.SEND"/.test(files[0]!) &&
+        files[0]!.includes('android.intent.category.DEFAULT'),
+      files.join(' | ') || 'none',
     );
   } finally {
     fs.writeFileSync(configFile, original);

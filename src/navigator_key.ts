@@ -7,7 +7,8 @@ import { CommonActions, createNavigationContainerRef, StackActions } from '@reac
 
 export type RootStackParamList = {
   splash: undefined;
-  main: { webUrl: string };
+  /** page: a document of the app's own the web view starts on, leading to webUrl (a posted share). */
+  main: { webUrl: string; page?: string };
   settings: undefined;
   content: { title: string; htmlContent: string; extra: string };
 };
@@ -26,9 +27,10 @@ export function rootState(): RootState {
 let mainScreens = 0;
 
 /** A main screen page with a key of its own, so that it starts with a fresh state. */
-function newMainRoute(webUrl: string) {
+function newMainRoute(webUrl: string, page?: string) {
   mainScreens++;
-  return { key: `main-${mainScreens}`, name: 'main' as const, params: { webUrl } };
+  const params = page === undefined ? { webUrl } : { webUrl, page };
+  return { key: `main-${mainScreens}`, name: 'main' as const, params };
 }
 
 /**
@@ -41,9 +43,12 @@ export function replaceWithMainScreen(source: string, webUrl: string): void {
   navigatorKey.dispatch({ ...StackActions.replace('main', { webUrl }), source, target: root.key });
 }
 
-/** Removes every page of the root navigator and leaves one new main screen for `webUrl`. */
-export function replaceAllWithMainScreen(webUrl: string): void {
-  navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [newMainRoute(webUrl)] }));
+/**
+ * Removes every page of the root navigator and leaves one new main screen for `webUrl`, its web
+ * view started on `page` when given (see LoadWebViewProps.page).
+ */
+export function replaceAllWithMainScreen(webUrl: string, page?: string): void {
+  navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [newMainRoute(webUrl, page)] }));
 }
 
 /** Pushes the named page above whatever the root navigator shows. */

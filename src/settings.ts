@@ -41,20 +41,31 @@ export interface LauncherShortcutSetting {
   url: string;
 }
 
+/** A file field of a share target: the form field's name and the file types it takes. */
+export interface ShareTargetFile {
+  name: string;
+  /** MIME types ("image/png", "image/*") and file name extensions (".csv"), in lower case. */
+  accept: string[];
+}
+
 /** The fields of a share, named as the site's share-target page reads them. */
 export interface ShareTargetParams {
   title?: string;
   text?: string;
   url?: string;
+  /** Only with POST and multipart/form-data. */
+  files?: ShareTargetFile[];
 }
+
+export type ShareTargetEnctype = 'application/x-www-form-urlencoded' | 'multipart/form-data';
 
 export interface ShareTarget {
   /** Absolute address on the web origin. */
   action: string;
-  /** GET only: the web view starts on an address, never on a posted form. */
-  method: 'GET';
-  /** What GET sends: the fields in the query. */
-  enctype: 'application/x-www-form-urlencoded';
+  /** GET: the fields in the action's query; POST: a posted form, as a browser submits one. */
+  method: 'GET' | 'POST';
+  /** How the form is sent; GET sends urlencoded fields only. */
+  enctype: ShareTargetEnctype;
   params: ShareTargetParams;
 }
 
@@ -215,9 +226,46 @@ export function checkSignInHosts(value: unknown, webOrigin: string): string[] {
 
 const PARAM_KEYS = ['title', 'text', 'url'] as const;
 
+const URLENCODED = 'application/x-www-form-urlencoded';
+const MULTIPART = 'multipart/form-data';
+
+/** A MIME type, "type/*" or a file name extension, as a file input's accept attribute has them. */
+const ACCEPT_RE =
+  /^(?:[a-z0-9][a-z0-9!#$&^_.+-]*\/(?:\*|[a-z0-9][a-z0-9!#$&^_.+-]*)|\.[a-z0-9][a-z0-9_+-]*)$/;
+
+/** The file fields: one object or a list of them, each a name and what it accepts (text or list). */
+function shareTargetFiles(value: unknown, setting: string): ShareTargetFile[] {
+  const list = Array.isArray(value) ? value : [value];
+  if (list.length === 0) throw new SettingsError(setting, 'names no file field');
+  return list.map((entry, i) => {
+    const at = `${setting}[${i}]`;
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) {
+      throw new SettingsError(at, 'must be an object with name and accept');
+    }
+    const e = entry as Record<string, unknown>;
+    const name = text(e, 'name', `${at}.name`);
+    const raw = typeof e.accept === 'string' ? [e.accept] : e.accept;
+    if (!Array.isArray(raw) || raw.length === 0) {
+      throw new SettingsError(`${at}.accept`, 'must be a MIME type or extension, or a list of them');
+    }
+    const accept = raw.map((a: unknown) => {
+      const type = typeof a === 'string' ? a.trim().toLowerCase() : '';
+      if (!ACCEPT_RE.test(type)) {
+        throw new SettingsError(
+          `${at}.accept`,
+          `${JSON.stringify(a)} is neither a MIME type ("image/png", "image/*") nor an extension (".csv")`,
+        );
+      }
+      return type;
+    });
+    return { name, accept };
+  });
+}
+
 /**
  * Checks a share target: an action on the web origin (never a page the app would hand out of
- * the web view), GET or POST, urlencoded, and at least one text field named.
+ * the web view); GET with urlencoded fields, or POST, urlencoded or multipart; files only in a
+ * multipart POST; at least one field named.
  */
 export function checkShareTarget(
   value: unknown,
@@ -245,24 +293,24 @@ export function checkShareTarget(
   }
   if (url.hash) throw new SettingsError(`${setting}.action`, `"${action}" must not carry a fragment`);
   const method = v.method ?? 'GET';
-  if (method === 'POST') {
-    throw new SettingsError(
-      `${setting}.method`,
-      '"POST": the app opens its share target by GET only (it cannot start its web view on a posted form)',
-    );
-  }
-  if (method !== 'GET')
-    throw new SettingsError(`${setting}.method`, `${JSON.stringify(method)} must be "GET"`);
-  const enctype = v.enctype ?? 'application/x-www-form-urlencoded';
-  if (enctype !== 'application/x-www-form-urlencoded') {
+  if (method !== 'GET' && method !== 'POST')
+    throw new SettingsError(`${setting}.method`, `${JSON.stringify(method)} must be "GET" or "POST"`);
+  const enctype = v.enctype ?? URLENCODED;
+  if (enctype !== URLENCODED && enctype !== MULTIPART) {
     throw new SettingsError(
       `${setting}.enctype`,
-      `${JSON.stringify(enctype)}: a share target opened by GET takes "application/x-www-form-urlencoded" only`,
+      `${JSON.stringify(enctype)} must be "${URLENCODED}" or "${MULTIPART}"`,
+    );
+  }
+  if (method === 'GET' && enctype !== URLENCODED) {
+    throw new SettingsError(
+      `${setting}.enctype`,
+      `${JSON.stringify(enctype)}: a share target opened by GET takes "${URLENCODED}" only`,
     );
   }
   const rawParams = v.params;
   if (rawParams === null || typeof rawParams !== 'object' || Array.isArray(rawParams)) {
-    throw new SettingsError(`${setting}.params`, 'must be an object naming title, text or url');
+    throw new SettingsError(`${setting}.params`, 'must be an object naming title, text, url or files');
   }
   const p = rawParams as Record<string, unknown>;
   const params: ShareTargetParams = {};
@@ -270,8 +318,17 @@ export function checkShareTarget(
     if (p[key] === undefined) continue;
     params[key] = text(p, key, `${setting}.params.${key}`);
   }
+  if (p.files !== undefined) {
+    if (method !== 'POST' || enctype !== MULTIPART) {
+      throw new SettingsError(
+        `${setting}.params.files`,
+        `files are sent only by method "POST" with enctype "${MULTIPART}"`,
+      );
+    }
+    params.files = shareTargetFiles(p.files, `${setting}.params.files`);
+  }
   if (Object.keys(params).length === 0) {
-    throw new SettingsError(`${setting}.params`, 'names none of title, text and url');
+    throw new SettingsError(`${setting}.params`, 'names none of title, text, url and files');
   }
   return { action: url.href, method, enctype, params };
 }

@@ -71,7 +71,8 @@ interface NavigationResultLike {
 
 interface NavigationLike extends EventTarget {
   readonly canGoBack: boolean;
-  readonly currentEntry: { readonly url: string | null } | null;
+  readonly currentEntry: { readonly url: string | null; readonly index: number; readonly key: string } | null;
+  entries(): { readonly index: number; readonly key: string }[];
   back(): NavigationResultLike;
   navigate(
     url: string,
@@ -593,6 +594,35 @@ function install(): void {
     });
   }
 
+  // ---- forgotten history ----
+  // A device web view's clearHistory leaves only the current page; the frame's session history
+  // cannot be cut, so the entries below the one that was current are made out of reach: that
+  // entry's key is kept for the frame's later documents (session storage). A new web view's frame
+  // has entries of its own, none of them with that key, and so no floor.
+  const HISTORY_FLOOR = '__fernlow_history_floor';
+
+  function forgetHistory(): void {
+    const key = navigation?.currentEntry?.key;
+    if (role !== 'main' || key === undefined) return;
+    try {
+      sessionStorage.setItem(HISTORY_FLOOR, key);
+    } catch {
+      // no storage for this frame: its history stays as it is
+    }
+  }
+
+  function canStepBack(): boolean {
+    if (!navigation?.canGoBack) return false;
+    let key: string | null = null;
+    try {
+      key = sessionStorage.getItem(HISTORY_FLOOR);
+    } catch {
+      // no storage: no floor
+    }
+    const floor = key === null ? undefined : navigation.entries().find((e) => e.key === key);
+    return floor === undefined || (navigation.currentEntry?.index ?? 0) > floor.index;
+  }
+
   if (navigation) {
     navigation.addEventListener('navigate', (e) => {
       const event = e as NavigateEventLike;
@@ -683,7 +713,10 @@ function install(): void {
     if (role !== 'main') return;
     switch (command.type) {
       case 'goBack':
-        if (navigation?.canGoBack) quietly(navigation.back());
+        if (canStepBack()) quietly(navigation!.back());
+        break;
+      case 'clearHistory':
+        forgetHistory();
         break;
       case 'reload':
         location.reload();
@@ -692,7 +725,7 @@ function install(): void {
         go(command.url, false);
         break;
       case 'canGoBack':
-        post({ type: 'canGoBack', id: command.id, value: navigation?.canGoBack ?? false });
+        post({ type: 'canGoBack', id: command.id, value: canStepBack() });
         break;
       case 'layout':
         applyLayout(command);

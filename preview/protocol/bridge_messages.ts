@@ -52,6 +52,8 @@ export type BridgeCommand =
   | { type: 'fileChooser'; id: number; open: boolean }
   | { type: 'goBack' }
   | { type: 'reload' }
+  /** Forget the frame's pages before the current one (Android's WebView.clearHistory). */
+  | { type: 'clearHistory' }
   | { type: 'loadUrl'; url: string }
   | { type: 'canGoBack'; id: number }
   | { type: 'userAgent'; value: string }
@@ -119,6 +121,7 @@ const COMMAND_SHAPES: Record<BridgeCommand['type'], Shape> = {
   fileChooser: { id: 'number', open: 'boolean' },
   goBack: {},
   reload: {},
+  clearHistory: {},
   loadUrl: { url: 'string' },
   canGoBack: { id: 'number' },
   userAgent: { value: 'string' },

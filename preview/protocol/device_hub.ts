@@ -239,9 +239,17 @@ export function parentDeviceHub(): DeviceHub | null {
   }
 }
 
-/** What another app hands over through the share sheet (its subject, text and address). */
+/** What another app hands over through the share sheet (its subject, text and address, or files). */
 export interface SharedFromApp {
   title?: string;
   text?: string;
   url?: string;
+  files?: SharedFileFromApp[];
+}
+
+/** A file another app shares: its display name, MIME type and bytes in base64. */
+export interface SharedFileFromApp {
+  name: string;
+  type: string;
+  base64: string;
 }

@@ -180,6 +180,13 @@ export const PROXY = {
    * to download, a path on the web origin; once per token, for a minute; 404 for any other.
    */
   download: '/__fernlow/download',
+  /**
+   * POST { html }: keeps a document of the app's own (a posted share's form page) and answers
+   * { path }, a path on this origin that serves it once, as a page of the web origin, without
+   * the bridge: the device web view loads such a document as data, and its form goes out as the
+   * browser submits it. Kept for a minute.
+   */
+  page: '/__fernlow/page',
 } as const;
 
 /** Demo web application: request log. */

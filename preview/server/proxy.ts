@@ -79,6 +79,31 @@ interface BridgeScript {
   hash: string;
 }
 
+/**
+ * The largest document PROXY.page keeps: a posted share's files (the app posts up to 10 MiB) in
+ * base64, JSON-quoted, with room for the fields.
+ */
+const MAX_PAGE_BYTES = 16 * 1024 * 1024;
+
+/** Documents kept for PROXY.page: each served once, within a minute. */
+class KeptPages {
+  private readonly pages = new Map<string, { html: string; until: number }>();
+
+  keep(html: string): string {
+    const now = Date.now();
+    for (const [id, page] of this.pages) if (page.until < now) this.pages.delete(id);
+    const id = randomBytes(16).toString('hex');
+    this.pages.set(id, { html, until: now + 60_000 });
+    return id;
+  }
+
+  take(id: string): string | null {
+    const page = this.pages.get(id);
+    this.pages.delete(id);
+    return page && page.until >= Date.now() ? page.html : null;
+  }
+}
+
 const TLS_CODES = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER|ERR_TLS_CERT_ALTNAME/;
 
 /** The browser's name for a failed connection, as a device web view would report it. */
@@ -407,6 +432,7 @@ class DownloadTokens {
 export function createProxyHandler(options: ProxyOptions) {
   let userAgent = '';
   const downloads = new DownloadTokens();
+  const pages = new KeptPages();
   let made: { from: string; script: BridgeScript } | undefined;
 
   /** The bridge with its settings; made again only when the bundle or the settings changed. */
@@ -497,6 +523,11 @@ export function createProxyHandler(options: ProxyOptions) {
 
   const own = async (req: IncomingMessage, res: ServerResponse, path: string): Promise<void> => {
     if (path === PROXY.bridge || VERSIONED_BRIDGE.test(path)) return serveBridge(req, res, path);
+    if (path.startsWith(`${PROXY.page}/`) && req.method === 'GET') {
+      const html = pages.take(path.slice(PROXY.page.length + 1));
+      if (html === null) return sendJson(res, 404, { error: 'no such page' });
+      return sendText(res, 200, 'text/html; charset=utf-8', html);
+    }
     if (path === PROXY.open && req.method === 'GET') {
       return open(req, res, new URL(req.url ?? '/', 'http://proxy').searchParams);
     }
@@ -526,8 +557,14 @@ export function createProxyHandler(options: ProxyOptions) {
       if (found === null) return sendJson(res, 404, { error: 'no such download' });
       return sendJson(res, 200, { path: found.path, ...found.hints });
     }
-    if (path !== PROXY.cookie && path !== PROXY.userAgent) return sendJson(res, 404, { error: `no ${path}` });
+    if (path !== PROXY.cookie && path !== PROXY.userAgent && path !== PROXY.page)
+      return sendJson(res, 404, { error: `no ${path}` });
     if (req.method !== 'POST') return sendJson(res, 405, { error: 'use POST' });
+    if (path === PROXY.page) {
+      const page = await readJson(req, MAX_PAGE_BYTES);
+      if (typeof page.html !== 'string') throw new HttpError(400, 'html must be a text');
+      return sendJson(res, 200, { path: `${PROXY.page}/${pages.keep(page.html)}` });
+    }
     const body = await readJson(req);
     if (path === PROXY.cookie) {
       const line = cookieLine(body);

@@ -13,6 +13,8 @@ import {
   type DevicePermissionStatus,
   type DeviceRecords,
   type ReviewOutcome,
+  type SharedFileFromApp,
+  type SharedFromApp,
   type TokenAnswer,
 } from '../protocol/device_hub';
 import type { PushMessage } from '../../src/platform/messaging.types';
@@ -65,14 +67,47 @@ export interface Phone {
   preferences(): Record<string, PreferenceValue>;
 }
 
+/** The files of device.receiveShare: each a name, a MIME type and its bytes (base64 or text). */
+function checkSharedFiles(files: unknown): SharedFileFromApp[] {
+  if (!Array.isArray(files)) throw new TypeError('receiveShare: files must be a list');
+  return files.map((file: unknown, i) => {
+    const f = (file ?? {}) as Record<string, unknown>;
+    if (typeof f.name !== 'string' || f.name === '')
+      throw new TypeError(`receiveShare: files[${i}].name must be a non-empty text`);
+    if (f.type !== undefined && typeof f.type !== 'string')
+      throw new TypeError(`receiveShare: files[${i}].type must be a MIME type`);
+    const type = (f.type as string | undefined) || 'application/octet-stream';
+    if (typeof f.base64 === 'string' && f.text === undefined) {
+      if (f.base64.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(f.base64))
+        throw new TypeError(`receiveShare: files[${i}].base64 is not base64`);
+      return { name: f.name, type, base64: f.base64 };
+    }
+    if (typeof f.text === 'string' && f.base64 === undefined) {
+      const bytes = new TextEncoder().encode(f.text);
+      let binary = '';
+      for (const byte of bytes) binary += String.fromCharCode(byte);
+      return { name: f.name, type, base64: btoa(binary) };
+    }
+    throw new TypeError(`receiveShare: files[${i}] needs its bytes as base64 or as text, one of them`);
+  });
+}
+
 export interface DeviceApi {
   network(kind: ConnectivityKind): void;
   back(): void;
   route(name: string): void;
   push(message: PushMessage, options?: { opened?: boolean }): void;
   openLink(url: string): void;
-  /** Another app shares a subject, a text and an address with the app through the share sheet. */
-  receiveShare(share: { title?: string; text?: string; url?: string }): void;
+  /**
+   * Another app shares a subject, a text and an address, or files, with the app through the
+   * share sheet. A file is { name, type, base64 } or { name, type, text } (its bytes in UTF-8).
+   */
+  receiveShare(share: {
+    title?: string;
+    text?: string;
+    url?: string;
+    files?: { name: string; type?: string; base64?: string; text?: string }[];
+  }): void;
   /** A tap on one of the app's launcher shortcuts (by id or place); false when there is none. */
   openShortcut(which: string | number): boolean;
   permission(name: DevicePermission, status: DevicePermissionStatus): void;
@@ -143,15 +178,16 @@ export function createDeviceApi(hub: Hub, phone: Phone): DeviceApi {
     },
     receiveShare: (share) => {
       if (share === null || typeof share !== 'object') {
-        throw new TypeError('receiveShare takes { title, text, url }');
+        throw new TypeError('receiveShare takes { title, text, url, files }');
       }
-      const out: { title?: string; text?: string; url?: string } = {};
+      const out: SharedFromApp = {};
       for (const key of ['title', 'text', 'url'] as const) {
         const value: unknown = share[key];
         if (value === undefined) continue;
         if (typeof value !== 'string') throw new TypeError(`receiveShare: ${key} must be a text`);
         out[key] = value;
       }
+      if (share.files !== undefined) out.files = checkSharedFiles(share.files);
       hub.receiveShare(out);
     },
     openShortcut: (which) => {

@@ -29,6 +29,15 @@ function select<T extends string>(
   return element;
 }
 
+/** A file's bytes in base64, as another app would hand them over. */
+async function base64Of(file: Blob): Promise<string> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
 function button(label: string, control: string, onClick: () => void) {
   return h('button', { type: 'button', 'data-fernlow-control': control, onclick: onClick }, label);
 }
@@ -165,6 +174,19 @@ export class Panel {
       ),
     );
 
+    const sharedFile = h('input', {
+      type: 'file',
+      multiple: true,
+      name: 'share-file',
+      'data-fernlow-control': 'share-file',
+    });
+    sharedFile.addEventListener('change', () => {
+      const files = Array.from((sharedFile as HTMLInputElement).files ?? []);
+      sharedFile.value = '';
+      void Promise.all(
+        files.map(async (file) => ({ name: file.name, type: file.type, base64: await base64Of(file) })),
+      ).then((shared) => api.receiveShare({ files: shared }));
+    });
     const link = input('link', 'dynamic link', 'https://link.fernlow.app/?link=');
     const route = input('route', 'route', 'settings');
     this.section(
@@ -184,6 +206,7 @@ export class Panel {
         button('Pull to refresh', 'refresh', () => api.pullToRefresh()),
         button('Restart', 'restart', () => void api.restart()),
       ),
+      h('label', { class: 'row' }, 'Share files with the app ', sharedFile),
     );
 
     const rotate = h('div', { class: 'row' }, 'Turn');

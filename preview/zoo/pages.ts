@@ -77,6 +77,43 @@ export function inboxPage(query: URLSearchParams): string {
   );
 }
 
+/** What the zoo's posted share target received, as its handler read it. */
+export interface PostedShare {
+  contentType: string;
+  fields: [string, string][];
+  files: { field: string; name: string; type: string; size: number; text: string }[];
+  /** The session cookie the zoo set on its compose page, as the post carried it. */
+  session: string;
+}
+
+/** The compose page, which gives the visitor a session cookie (SameSite=Strict, HttpOnly). */
+export function composePage(): string {
+  return page('Compose', '<h1>Compose</h1><p id="compose">Write a post, or share one to the zoo.</p>');
+}
+
+/**
+ * The posted share target's answer, as a site's POST handler shows what it took in: the form's
+ * encoding, every field, every file with its size and type (and the start of a text file), and
+ * the session cookie the post came with.
+ */
+export function sharedPostPage(share: PostedShare): string {
+  const fields = share.fields
+    .map(([name, value], i) => `<li id="field-${i}">${escapeHtml(name)}=${escapeHtml(value)}</li>`)
+    .join('');
+  const files = share.files
+    .map(
+      (f, i) =>
+        `<li id="file-${i}">${escapeHtml(f.field)}: ${escapeHtml(f.name)} (${f.size} bytes, ${escapeHtml(f.type)}) ${escapeHtml(f.text)}</li>`,
+    )
+    .join('');
+  return page(
+    'Posted',
+    `<h1>Posted to the zoo</h1><p id="posted-type">${escapeHtml(share.contentType)}</p>
+<ul id="posted-fields">${fields}</ul><ul id="posted-files">${files}</ul>
+<p id="posted-session">${escapeHtml(share.session || '(none)')}</p><a href="/">Home</a>`,
+  );
+}
+
 export function searchPage(q: string): string {
   return page(
     'Search',

@@ -62,12 +62,88 @@ async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
   return new URLSearchParams(body);
 }
 
+/** The largest posted share the zoo reads. */
+const MAX_POSTED_SHARE = 12 * 1024 * 1024;
+
+async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > limit) throw new Error('body too large');
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+/** The parts of a multipart/form-data body: each part's field, file name (files only), type and bytes. */
+function multipartParts(body: Buffer, boundary: string) {
+  const parts: { field: string; name: string | null; type: string; data: Buffer }[] = [];
+  const delimiter = Buffer.from(`--${boundary}`);
+  let at = body.indexOf(delimiter);
+  while (at >= 0) {
+    const start = at + delimiter.length;
+    if (body.subarray(start, start + 2).toString() === '--') break;
+    const headEnd = body.indexOf('\r\n\r\n', start);
+    const next = body.indexOf(delimiter, headEnd);
+    if (headEnd < 0 || next < 0) break;
+    const head = body.subarray(start + 2, headEnd).toString('utf8');
+    const line = /^content-disposition:(.*)$/im.exec(head)?.[1] ?? '';
+    parts.push({
+      field: /;\s*name="([^"]*)"/i.exec(line)?.[1] ?? '',
+      name: /;\s*filename="([^"]*)"/i.exec(line)?.[1] ?? null,
+      type: /^content-type:\s*(.*)$/im.exec(head)?.[1]?.trim() ?? '',
+      data: body.subarray(headEnd + 4, next - 2),
+    });
+    at = next;
+  }
+  return parts;
+}
+
+/** The share-target handler: takes a posted form, urlencoded or multipart, and shows what came. */
+async function postedShare(req: IncomingMessage): Promise<pages.PostedShare> {
+  const contentType = req.headers['content-type'] ?? '';
+  const body = await readBody(req, MAX_POSTED_SHARE);
+  const session = /(?:^|;\s*)zoo_session=([^;]*)/.exec(req.headers.cookie ?? '')?.[1] ?? '';
+  const share: pages.PostedShare = {
+    contentType: contentType.split(';')[0]!,
+    fields: [],
+    files: [],
+    session,
+  };
+  const boundary = boundaryOf(contentType);
+  if (boundary === null) {
+    share.fields = [...new URLSearchParams(body.toString('utf8'))];
+    return share;
+  }
+  for (const part of multipartParts(body, boundary)) {
+    if (part.name === null) share.fields.push([part.field, part.data.toString('utf8')]);
+    else {
+      const text = part.type.startsWith('text/') ? part.data.toString('utf8').slice(0, 40) : '';
+      share.files.push({ field: part.field, name: part.name, type: part.type, size: part.data.length, text });
+    }
+  }
+  return share;
+}
+
+let sessions = 0;
+
 function route(req: IncomingMessage, res: ServerResponse, url: URL, origins: { zoo: string; frame: string }) {
   const path = url.pathname;
   const id = url.searchParams.get('id') ?? '0';
   if (path === '/') return sendText(res, 200, HTML, pages.homePage(url.searchParams.get('id') ?? ''));
   if (path === '/legacy') return sendText(res, 200, HTML, pages.legacyPage());
   if (path === '/inbox') return sendText(res, 200, HTML, pages.inboxPage(url.searchParams));
+  if (path === '/compose') {
+    res.setHeader('set-cookie', `zoo_session=s${++sessions}; Path=/; HttpOnly; SameSite=Strict`);
+    return sendText(res, 200, HTML, pages.composePage());
+  }
+  if (path === '/share-post' && req.method === 'POST') {
+    return void postedShare(req).then(
+      (share) => sendText(res, 200, HTML, pages.sharedPostPage(share)),
+      () => res.destroy(),
+    );
+  }
   if (path === '/search') return sendText(res, 200, HTML, pages.searchPage(url.searchParams.get('q') ?? ''));
   if (path === '/app') return sendText(res, 200, HTML, pages.appShellPage());
   if (path === '/login' && req.method === 'POST') {

@@ -325,9 +325,10 @@ function shortcutsOf(
 }
 
 /**
- * share_target as the app can take it. What the app cannot do (files, a posted form, an action
- * off the web origin) leaves the app out of the share sheet, with a note saying why, as
- * a browser ignores a share target it cannot use; a member of the wrong type is an error.
+ * share_target as the app can take it: GET or POST, urlencoded or multipart, with files in a
+ * multipart POST. What the app cannot take (an action off the web origin, a method or encoding
+ * no browser sends) leaves the app out of the share sheet, with a note saying why, as a browser
+ * ignores a share target it cannot use; a member of the wrong type is an error.
  */
 function shareTargetOf(
   r: Record<string, unknown>,
@@ -346,18 +347,9 @@ function shareTargetOf(
   if (params === null || typeof params !== 'object' || Array.isArray(params)) {
     throw new ManifestError('share_target.params', 'must be an object');
   }
+  // The manifest's method and enctype are read without regard to case, as browsers read them.
   const method = typeof t.method === 'string' ? t.method.toUpperCase() : t.method;
   const enctype = typeof t.enctype === 'string' ? t.enctype.toLowerCase() : t.enctype;
-  const skip = (why: string): null => {
-    notes.push(`share_target is left out (the app takes no shares): ${why}`);
-    return null;
-  };
-  if (enctype === 'multipart/form-data' || (params as Record<string, unknown>).files !== undefined) {
-    return skip('it takes files, and the app cannot post files or multipart forms from its web view');
-  }
-  if (method === 'POST') {
-    return skip('it is posted (method POST), and the app opens its share target by GET only');
-  }
   let action: string;
   try {
     action = new URL(t.action, manifestUrl).href;
@@ -368,7 +360,8 @@ function shareTargetOf(
     return checkShareTarget({ action, method, enctype, params }, webOrigin, 'share_target');
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
-    return skip(error.message);
+    notes.push(`share_target is left out (the app takes no shares): ${error.message}`);
+    return null;
   }
 }
 

@@ -8,6 +8,20 @@ export interface ReceivedShare {
   text?: string;
   /** A shared text that is one web address. */
   url?: string;
+  /** Shared files (a send of files carries no text). */
+  files?: SharedFile[];
+}
+
+/** A file another app shared: read only when the app posts it. */
+export interface SharedFile {
+  /** Its display name, as the sending app gives it. */
+  name: string;
+  /** Its MIME type; "application/octet-stream" where none is known. */
+  type: string;
+  /** Its size in bytes where the sender says; null: unknown until read. */
+  size: number | null;
+  /** Its bytes in base64. */
+  read(): Promise<string>;
 }
 
 export interface IncomingShares {

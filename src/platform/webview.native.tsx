@@ -89,6 +89,8 @@ interface LibraryWebViewRef {
   reload(): void;
   injectJavaScript(script: string): void;
   clearCache?(includeDiskFiles: boolean): void;
+  /** Android only: WebView.clearHistory (RNCWebViewManagerImpl's "clearHistory" command). */
+  clearHistory?(): void;
 }
 
 // The library types its component as a function component without a ref, though it forwards
@@ -129,8 +131,11 @@ export class NativePullToRefreshController implements PullToRefreshController {
 
 function librarySource(source: WebViewSource): WebViewProps['source'] {
   if (source.kind === 'url') return { uri: source.url };
-  // The library loads inline data as text/html in UTF-8 (loadDataWithBaseURL); the history
-  // address is the base address there.
+  // The library loads inline data as text/html in UTF-8 (Android: loadDataWithBaseURL with no
+  // history address, iOS: loadHTMLString:baseURL:), as a document of the base address's origin:
+  // an app's page on the web origin posts its form with the site's cookies. (A uri source with
+  // method POST would not do: Android's postUrl sends its body as UTF-8 text, always as
+  // urlencoded, and WKWebView drops the body of a loaded request.)
   return { html: source.data, baseUrl: source.baseUrl };
 }
 
@@ -365,7 +370,7 @@ function NativeWebView(props: PlatformWebViewProps) {
   const [pageKey] = useState(() => newPageKey());
   const [revived, setRevived] = useState<{ from: string; url: string } | null>(null);
   const shownSource: WebViewSource =
-    source.kind === 'url' && revived !== null && revived.from === source.url
+    source.kind !== 'html' && revived !== null && revived.from === source.url
       ? { kind: 'url', url: revived.url }
       : source;
 
@@ -388,6 +393,16 @@ function NativeWebView(props: PlatformWebViewProps) {
           ref.current?.reload();
         } else ref.current?.injectJavaScript(navigateScript(url));
       },
+      // Android only (WebView.clearHistory); iOS has no such command. Each later event reports
+      // WebView.canGoBack() again.
+      ...(Platform.OS === 'android'
+        ? {
+            clearHistory: () => {
+              ref.current?.clearHistory?.();
+              tracker.history.canGoBack = false;
+            },
+          }
+        : {}),
       sendPageFile: (command) => ref.current?.injectJavaScript(pageFileCommandScript(command)),
       sendWebApi: (message) => ref.current?.injectJavaScript(webApiReplyScript(message)),
     }),
@@ -514,7 +529,8 @@ function NativeWebView(props: PlatformWebViewProps) {
       onRenderProcessGone={(e) => {
         // The library's type names only didCrash; Android sends the view's fields too.
         const { url } = e.nativeEvent as { url?: unknown };
-        if (source.kind === 'url' && typeof url === 'string' && /^https?:/i.test(url))
+        // A page source is not made again: that would post its form a second time.
+        if (source.kind !== 'html' && typeof url === 'string' && /^https?:/i.test(url))
           setRevived({ from: source.url, url });
         setGeneration((g) => g + 1);
       }}

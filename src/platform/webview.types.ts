@@ -27,6 +27,11 @@ export interface WebViewHandle {
   goBack(): void;
   reload(): void;
   loadUrl(url: string): void;
+  /**
+   * Forgets the pages before the current one (Android's WebView.clearHistory), so going back
+   * cannot reach them. Absent where the web view cannot (iOS).
+   */
+  clearHistory?(): void;
   /** Gives a command to the page's hand-off of the files it makes (see page_files.types.ts). */
   sendPageFile?(command: PageFileCommand): void;
   /** Gives an answer or an event to the page's web APIs (see web_apis.types.ts). */
@@ -133,6 +138,11 @@ export interface WebViewEvents {
 
 export type WebViewSource =
   | { kind: 'url'; url: string }
+  /**
+   * A document of the app's own shown as a page at baseUrl (so of its origin, with its cookies),
+   * which goes on to `url` by itself (a posted form).
+   */
+  | { kind: 'page'; data: string; baseUrl: string; url: string }
   | { kind: 'html'; data: string; mimeType: string; encoding: string; baseUrl: string; historyUrl: string };
 
 export interface CrossPlatformOptions {

@@ -172,7 +172,7 @@ export class FrameController {
     // The proxy sends the web view's user agent upstream and must have it before the first page
     // is asked for; it has one for the whole device, so only the web-mode web view sets it.
     this.userAgentSent =
-      props.source.kind === 'url'
+      props.source.kind !== 'html'
         ? sendUserAgent(this.origins.proxyOrigin, props.options.crossPlatform.userAgent).then(
             () => undefined,
             (error: unknown) => console.warn('fernlow web view: could not set the user agent', error),
@@ -183,6 +183,7 @@ export class FrameController {
       goBack: () => this.goBack(),
       reload: () => this.reload(),
       loadUrl: (url) => this.load(url),
+      clearHistory: () => this.send({ type: 'clearHistory' }),
       sendPageFile: (command) => this.send({ type: 'pageFile', data: JSON.stringify(command) }),
       sendWebApi: (message) => this.send({ type: 'webApi', data: JSON.stringify(message) }),
     };
@@ -232,6 +233,7 @@ export class FrameController {
       return;
     }
     const { proxyOrigin } = this.origins;
+    if (source.kind === 'page') return this.openPage(source.data, source.url);
     const target = toProxyAddress(source.url, this.origins);
     if (this.frame && !this.offline() && (target === proxyOrigin || target.startsWith(`${proxyOrigin}/`))) {
       // A page of the web origin: the frame's first request carries the user agent itself, so the
@@ -245,6 +247,34 @@ export class FrameController {
     }
     await this.userAgentSent;
     if (this.frame) this.load(source.url);
+  }
+
+  /**
+   * A document of the app's own as the first page (a posted share's form page): the proxy keeps
+   * it and serves it on its origin, the web origin's stand-in, as the device web view loads it
+   * as data with the web origin for its base. It goes on to `url` by itself.
+   */
+  private async openPage(html: string, url: string): Promise<void> {
+    this.started = true;
+    this.currentUrl = url;
+    if (this.offline()) return this.failOffline(url);
+    const { proxyOrigin } = this.origins;
+    await this.userAgentSent;
+    let path: unknown;
+    try {
+      const answer = await postToProxy(proxyOrigin, PROXY.page, { html });
+      path = ((await answer.json()) as { path?: unknown }).path;
+    } catch (error) {
+      console.warn('fernlow web view: the proxy kept no page', error);
+    }
+    if (typeof path !== 'string') {
+      // As the device reports a load that reached no server.
+      this.props.onLoadStart?.(url);
+      this.props.onLoadError?.(url, -1, 'net::ERR_FAILED');
+      return;
+    }
+    const ua = encodeURIComponent(this.props.options.crossPlatform.userAgent);
+    if (this.frame) this.frame.src = `${proxyOrigin}${PROXY.open}?ua=${ua}&to=${encodeURIComponent(path)}`;
   }
 
   private web(url: string): string {
@@ -636,7 +666,7 @@ function refresherOf(controller: PullToRefreshController | undefined): Refresher
 }
 
 function PreviewWebView({ hub, ...props }: PlatformWebViewProps & { hub: DeviceHub }) {
-  const mode: Mode = props.source.kind === 'url' ? 'web' : 'inline';
+  const mode: Mode = props.source.kind === 'html' ? 'inline' : 'web';
   const [controller] = useState(() => new FrameController(hub, mode, props));
   controller.props = props;
   const frameRef = useRef<HTMLIFrameElement | null>(null);

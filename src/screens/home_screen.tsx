@@ -14,6 +14,8 @@ import { LoadWebView } from '../widgets/load_web_view';
 
 export interface HomeScreenProps {
   webUrl: string;
+  /** The document the web view starts on, leading to webUrl (a posted share). */
+  page?: string;
 }
 
 export interface BoxSize {
@@ -38,7 +40,7 @@ export function HomeScreen(props: HomeScreenProps) {
   return (
     <View style={styles.page}>
       <View testID="home-body" style={[styles.body, { marginTop: top }]}>
-        <LoadWebView content={props.webUrl} isUrl={true} />
+        <LoadWebView content={props.webUrl} isUrl={true} page={props.page} />
       </View>
       <View testID="ad-slot" style={{ width: ad.width, height: ad.height }} />
     </View>

@@ -14,8 +14,9 @@ import { PageSlot, PageSlots, useBackGuard } from '../framework/back_key';
 import { keyboardOverlap, useKeyboardHeight } from '../framework/keyboard_inset';
 import { config } from '../config';
 import { Constant } from '../helpers/Constant';
-import { shareTargetAddress } from '../links/share_target';
+import { formPage, openShare } from '../links/share_target';
 import { shortcutTarget } from '../links/shortcuts';
+import { showMessageBar } from '../services/message_bar';
 import { getPreferenceStore } from '../services/preference_store';
 import { State } from '../framework/state';
 import { useStateObject } from '../framework/use_state_object';
@@ -107,7 +108,7 @@ export function ExitDialog() {
 
 // --- the nested navigator ---
 
-type NestedStackParamList = { home: { webUrl: string } };
+type NestedStackParamList = { home: { webUrl: string; page?: string } };
 
 interface NestedNavigation {
   getState(): { index: number; routes: readonly { key: string }[] };
@@ -144,7 +145,15 @@ export class NestedNavigatorKey {
 
 const Nested = createStackNavigator<NestedStackParamList>();
 
-function NestedNavigator({ navigatorKey, webUrl }: { navigatorKey: NestedNavigatorKey; webUrl: string }) {
+function NestedNavigator({
+  navigatorKey,
+  webUrl,
+  page,
+}: {
+  navigatorKey: NestedNavigatorKey;
+  webUrl: string;
+  page?: string;
+}) {
   return (
     <Nested.Navigator
       screenOptions={{ headerShown: false }}
@@ -157,8 +166,8 @@ function NestedNavigator({ navigatorKey, webUrl }: { navigatorKey: NestedNavigat
         );
       }}
     >
-      <Nested.Screen name="home" initialParams={{ webUrl }}>
-        {({ route }) => <HomeScreen webUrl={route.params.webUrl} />}
+      <Nested.Screen name="home" initialParams={page === undefined ? { webUrl } : { webUrl, page }}>
+        {({ route }) => <HomeScreen webUrl={route.params.webUrl} page={route.params.page} />}
       </Nested.Screen>
     </Nested.Navigator>
   );
@@ -168,6 +177,8 @@ function NestedNavigator({ navigatorKey, webUrl }: { navigatorKey: NestedNavigat
 
 export interface MyHomePageProps {
   webUrl: string;
+  /** The document the web view starts on, leading to webUrl (a posted share). */
+  page?: string;
 }
 
 export class _MyHomePageState extends State<MyHomePageProps> {
@@ -239,15 +250,19 @@ export class _MyHomePageState extends State<MyHomePageProps> {
   /** With a share target, each share from another app opens the site's share-target page. */
   private initShares(): void {
     if (config().shareTarget === null || !this.mounted) return;
-    this.closeShares = platform().incomingShares.onShare((share) => this.onShare(share));
+    this.closeShares = platform().incomingShares.onShare((share) => {
+      this.onShare(share).catch(reportError);
+    });
   }
 
-  private onShare(share: ReceivedShare): void {
+  private async onShare(share: ReceivedShare): Promise<void> {
     const target = config().shareTarget;
-    const address = target && shareTargetAddress(target, share);
-    if (!address || !this.mounted) return;
-    this.linkUrl = address;
-    replaceAllWithMainScreen(address);
+    const opening = target && (await openShare(target, share));
+    if (!opening || !this.mounted) return;
+    if (opening.kind === 'refused') return showMessageBar(opening.message);
+    this.linkUrl = opening.url;
+    if (opening.kind === 'form') replaceAllWithMainScreen(opening.url, formPage(opening.form));
+    else replaceAllWithMainScreen(opening.url);
   }
 
   /** A launcher shortcut opens its page of the site. */
@@ -306,7 +321,7 @@ export function MyHomePage(props: MyHomePageProps) {
             testID="keyboard-room"
             style={[styles.page, { paddingBottom: keyboardOverlap(keyboard, insets.bottom) }]}
           >
-            <NestedNavigator navigatorKey={nested} webUrl={props.webUrl} />
+            <NestedNavigator navigatorKey={nested} webUrl={props.webUrl} page={props.page} />
           </View>
         </SafeAreaInsetsContext.Provider>
       </SafeAreaView>
@@ -316,7 +331,7 @@ export function MyHomePage(props: MyHomePageProps) {
 
 /** The root stack's 'main' route. */
 export function MyHomePageRoute({ route }: { route: { params: MyHomePageProps } }) {
-  return <MyHomePage webUrl={route.params.webUrl} />;
+  return <MyHomePage webUrl={route.params.webUrl} page={route.params.page} />;
 }
 
 const styles = StyleSheet.create({

@@ -6,9 +6,8 @@
  */
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { createIncomingShares } from '../../src/platform/incoming_shares.native';
 import type { ReceivedShare } from '../../src/platform/incoming_shares.types';
-import { readTrace } from '../device/traces';
+import { installNativeModule, readTrace } from '../device/traces';
 
 interface TraceCall {
   intent: Record<string, string> | null;
@@ -20,24 +19,62 @@ const traced = (when: string) => calls.find((c) => c.when.startsWith(when))!;
 
 /** SharingSingleton.intent: the trace case of the intent the activity was last given. */
 let mockHeld: TraceCall | null = null;
+/** The same, for a share of files (sharing_receive_files.json). */
+interface MockFiles {
+  getSharedPayloads: unknown[];
+  getResolvedSharedPayloadsAsync: unknown[];
+  readFile: Record<string, string>;
+}
+let mockFiles: MockFiles | null = null;
 const mockCalls: string[] = [];
 jest.mock('expo-sharing/build/SharingNativeModule', () => ({
   __esModule: true,
   default: {
     getSharedPayloads: () => {
       mockCalls.push('getSharedPayloads');
+      if (mockFiles) return mockFiles.getSharedPayloads;
       return mockHeld?.intent ? mockHeld.returns : [];
+    },
+    getResolvedSharedPayloadsAsync: async () => {
+      mockCalls.push('getResolvedSharedPayloadsAsync');
+      return mockFiles?.getResolvedSharedPayloadsAsync ?? [];
     },
     clearSharedPayloads: () => {
       mockCalls.push('clearSharedPayloads');
       mockHeld = null;
+      mockFiles = null;
     },
   },
 }));
 
+// ReactNativeBlobUtilFS.readFile: the bytes of the copy at a plain path, in base64; ENOENT without it.
+const readFiles = () => (mockFiles ?? lastFiles)?.readFile ?? {};
+let lastFiles: MockFiles | null = null;
+installNativeModule('ReactNativeBlobUtil', {
+  getConstants: () => ({
+    DocumentDir: '/data/user/0/app.fernlow/files',
+    CacheDir: '/data/user/0/app.fernlow/cache',
+  }),
+  readFile: (path: string, encoding: string, transform: boolean) => {
+    expect([encoding, transform]).toEqual(['base64', false]);
+    const found = readFiles()[path];
+    return found === undefined
+      ? Promise.reject(Object.assign(new Error(`No such file '${path}'`), { code: 'ENOENT' }))
+      : Promise.resolve(found);
+  },
+  addListener: () => undefined,
+  removeListeners: () => undefined,
+});
+
+async function waitForShares(got: ReceivedShare[], n: number): Promise<void> {
+  for (let i = 0; i < 50 && got.length < n; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(got).toHaveLength(n);
+}
+
 let appState: ((status: AppStateStatus) => void) | null = null;
 beforeEach(() => {
   mockHeld = null;
+  mockFiles = null;
   mockCalls.length = 0;
   appState = null;
   jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
@@ -46,6 +83,9 @@ beforeEach(() => {
     return { remove: () => (appState = null) };
   });
 });
+
+const { createIncomingShares } =
+  require('../../src/platform/incoming_shares.native') as typeof import('../../src/platform/incoming_shares.native');
 
 function subscribe(): { got: ReceivedShare[]; stop: () => void } {
   const got: ReceivedShare[] = [];
@@ -82,4 +122,46 @@ test('a share reaching the running app is read when the app comes to the front; 
   expect(got).toHaveLength(1);
   stop();
   expect(appState).toBeNull();
+});
+
+describe('a share of files', () => {
+  interface FilesCase {
+    when: string;
+    getSharedPayloads: unknown[];
+    getResolvedSharedPayloadsAsync: unknown[];
+    readFile: Record<string, string>;
+  }
+  const files = readTrace<{ calls: FilesCase[] }>('sharing_receive_files').calls;
+  const filesCase = (when: string) => files.find((c) => c.when.startsWith(when))!;
+
+  test('hands over each file with its name, type and size, read from the copy in base64', async () => {
+    mockFiles = lastFiles = filesCase('a gallery shares two photos');
+    const { got } = subscribe();
+    await waitForShares(got, 1);
+    expect(mockCalls).toEqual(['getSharedPayloads', 'getResolvedSharedPayloadsAsync', 'clearSharedPayloads']);
+    const [share] = got;
+    expect(share!.text).toBeUndefined();
+    expect(share!.files!.map(({ name, type, size }) => ({ name, type, size }))).toEqual([
+      { name: 'IMG_0041.jpg', type: 'image/jpeg', size: 5 },
+      { name: 'beach day.png', type: 'image/png', size: null },
+    ]);
+    expect(await Promise.all(share!.files!.map((f) => f.read()))).toEqual(['anBlZyE=', 'iVBORw==']);
+    // The share is forgotten: coming to the front again hands nothing over.
+    appState?.('active');
+    await Promise.resolve();
+    expect(got).toHaveLength(1);
+  });
+
+  test('a text/csv file is a file, not a text; a copy that is gone fails its read', async () => {
+    mockFiles = lastFiles = filesCase('a file manager shares a CSV file');
+    const { got } = subscribe();
+    await waitForShares(got, 1);
+    const file = got[0]!.files![0]!;
+    expect({ name: file.name, type: file.type, size: file.size }).toEqual({
+      name: 'report.csv',
+      type: 'text/csv',
+      size: 3,
+    });
+    await expect(file.read()).rejects.toThrow(/ENOENT|No such file/);
+  });
 });

@@ -10,6 +10,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { useBackGuard } from '../../framework/back_key';
 import { useStateObject } from '../../framework/use_state_object';
+import { config } from '../../config';
 import { platform } from '../../platform';
 import { BACK_SWIPE, type PlatformWebViewProps } from '../../platform/webview.types';
 import { useAppTheme } from '../../theme/theme_shell';
@@ -61,7 +62,15 @@ export function LoadWebView(props: LoadWebViewProps) {
   if (props.isUrl) {
     const webViewProps: PlatformWebViewProps = {
       ...state.pageEvents,
-      source: { kind: 'url', url: props.content },
+      source:
+        props.page === undefined
+          ? { kind: 'url', url: props.content }
+          : {
+              kind: 'page',
+              data: props.page,
+              baseUrl: `${config().webOrigin}/${_LoadWebViewState.OWN_PAGE_ADDRESS_FRAGMENT}`,
+              url: props.content,
+            },
       options: state.webOptions,
       pullToRefresh: state._pullToRefreshController,
       onNavigation: state.onNavigation,

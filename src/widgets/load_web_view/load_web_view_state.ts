@@ -36,6 +36,11 @@ export interface LoadWebViewProps {
   content: string;
   /** True: web mode; false: inline mode. */
   isUrl: boolean;
+  /**
+   * Web mode: a document of the app's own the web view starts on instead of `content`, shown as
+   * a page of the web origin; it leads on to `content` itself (the form page of a posted share).
+   */
+  page?: string;
 }
 
 /** Opaque 0xFF30475E. */
@@ -100,15 +105,60 @@ export class _LoadWebViewState extends State<LoadWebViewProps> {
       ...events,
       onLoadStart: (url) => {
         this.pageFiles.pageChanged();
+        this.onPostedPage = false;
         events.onLoadStart?.(url);
+      },
+      onLoadStop: (url) => {
+        events.onLoadStop?.(url);
+        this.leavePage(url);
       },
       onPageFile: (message, sender) => this.pageFiles.receive(message, sender),
       onWebApi: (message, sender) => this.webApis.receive(message, sender),
     };
     this.linkPolicy = widget.isUrl ? this.webLinkPolicy() : allowEverything;
+    this.onOwnPage = widget.isUrl && widget.page !== undefined;
     // Decided here already (initialisation decides it again, the same way), so the first build
     // shows the right page layer and the web view starts in the host's first frame.
     this.isValidUrl = isAbsoluteAddress(widget.content);
+  }
+
+  /** Started on a page of the app's own (LoadWebViewProps.page) that has not yet been left. */
+  private onOwnPage: boolean;
+
+  /**
+   * The address the app's own page is shown at: never a page of the site (a site's address has
+   * no such fragment), so the first stop elsewhere is the page it went on to.
+   */
+  static readonly OWN_PAGE_ADDRESS_FRAGMENT = '#fernlow-own-page';
+
+  /**
+   * The first page that stopped loading after the app's own page (a posted share's form page)
+   * takes its place: the history before it is forgotten, so the back key never returns to the
+   * form page, which would post the share again. (The form page's submit does not replace its
+   * history entry in Chromium.)
+   */
+  private leavePage(url: string | null): void {
+    if (!this.onOwnPage || url === null || !/^https?:/i.test(url)) return;
+    if (url.endsWith(_LoadWebViewState.OWN_PAGE_ADDRESS_FRAGMENT)) return;
+    this.onOwnPage = false;
+    this.onPostedPage = true;
+    this.webController?.clearHistory?.();
+  }
+
+  /** The page shown is the one the app's own page posted to, and no load has started since. */
+  private onPostedPage = false;
+
+  /**
+   * Pull to refresh. On the page a posted share opened it posts nothing again: Android's web
+   * view would not send the form a second time (WebViewClient.onFormResubmission's default
+   * answer) and would report no load at all, so the indicator ends here and the page stays.
+   */
+  refresh(): void {
+    if (this.onPostedPage) {
+      this._pullToRefreshController?.endRefreshing().catch(reportError);
+      return;
+    }
+    this.webController?.reload();
   }
 
   private webLinkPolicy(): LinkPolicy {
@@ -153,7 +203,7 @@ export class _LoadWebViewState extends State<LoadWebViewProps> {
     this._pullToRefreshController = platform().webView.createPullToRefreshController({
       enabled: true,
       color: REFRESH_INDICATOR_COLOR,
-      onRefresh: () => this.webController?.reload(),
+      onRefresh: () => this.refresh(),
     });
 
     this.animationController = new RepeatingAnimation();
