@@ -7,10 +7,10 @@
  * through a redirect of its server. Tried on a shop's plain pages, as an app maker wraps a site.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { startFixtureSite, type FixtureSite } from './fixture_site';
-import { previewForSuite, WAIT_MS, waitFor, type PreviewSession } from './support';
+import { answer } from './fixture_site';
+import { previewForSuite, siteForSuite, WAIT_MS, waitFor, type PreviewSession } from './support';
 
 declare global {
   interface Window {
@@ -54,24 +54,15 @@ const HOME = `<!doctype html><html><head><title>Shop</title></head><body>
 </body></html>`;
 
 describe('a tap activates only the navigation it starts', () => {
-  let site: FixtureSite;
-  let s: PreviewSession;
-
-  before(async () => {
-    site = await startFixtureSite({
-      '/': HOME,
-      '/contact': handOffPage(),
-      // The shop's "text us" address answers with a redirect to the SMS link.
-      '/text-us': (_, response) => {
-        response.writeHead(302, { location: SMS, 'cache-control': 'no-store' }).end();
-      },
-      '/refresh': `<!doctype html><html><head><meta http-equiv="refresh" content="0; url=/text-us">
+  const site = siteForSuite({
+    '/': HOME,
+    '/contact': handOffPage(),
+    // The shop's "text us" address answers with a redirect to the SMS link.
+    '/text-us': answer({ location: SMS, 'cache-control': 'no-store' }, '', 302),
+    '/refresh': `<!doctype html><html><head><meta http-equiv="refresh" content="0; url=/text-us">
 <title>Moving</title></head><body><p>Moving on</p></body></html>`,
-    });
   });
-  after(async () => {
-    await site?.close();
-  });
+  let s: PreviewSession;
 
   previewForSuite({ origin: () => site.origin }, (opened) => {
     s = opened;
