@@ -105,14 +105,10 @@ describe('accessibility of the app screens', () => {
     }
   });
 
-  it(
-    'the settings page: names and touch targets of its controls',
-    { todo: 'fails until the Dark Mode switch has a 48 dp touch target (40 x 20 in the preview)' },
-    async () => {
-      await openSettings();
-      assert.deepEqual(await controlProblems(), [], 'controls of the settings page');
-    },
-  );
+  it('the settings page: names and touch targets of its controls', async () => {
+    await openSettings();
+    assert.deepEqual(await controlProblems(), [], 'controls of the settings page');
+  });
 
   it('the offline page and the error page', async () => {
     await s.restart();

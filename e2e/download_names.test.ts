@@ -5,11 +5,10 @@
  * from them where the address gives no name with an extension, as the phone's browser does.
  */
 import assert from 'node:assert/strict';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { previewForSuite, WAIT_MS, type PreviewSession } from './support';
+import { answer, type FixturePage } from './fixture_site';
+import { previewForSuite, siteForSuite, WAIT_MS, type PreviewSession } from './support';
 
 const PAGE = `<!doctype html>
 <html><head><title>Orders</title><meta name="viewport" content="width=device-width, initial-scale=1"></head>
@@ -20,61 +19,45 @@ const PAGE = `<!doctype html>
 <p><a href="/files/manual.pdf?v=2">Manual</a></p>
 </body></html>`;
 
-function site(): Server {
-  return createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://site.test');
-    const send = (headers: Record<string, string>, body: string) => {
-      res.writeHead(200, headers);
-      res.end(body);
-    };
-    if (url.pathname === '/') return send({ 'content-type': 'text/html; charset=utf-8' }, PAGE);
-    if (url.pathname === '/admin/export' && url.searchParams.get('fmt') === 'pdf')
-      return send(
-        {
-          'content-type': 'application/pdf',
-          'content-disposition': `attachment; filename="Q3 orders.pdf"; filename*=UTF-8''Q3%20orders%20%E2%82%AC.pdf`,
-        },
-        '%PDF-1.4 orders',
-      );
-    if (url.pathname === '/admin/export')
-      return send(
-        { 'content-type': 'text/csv; charset=utf-8', 'content-disposition': 'attachment' },
-        'id,total\n',
-      );
-    if (url.pathname === '/admin/invoice/7')
-      return send(
-        { 'content-type': 'application/pdf', 'content-disposition': 'attachment' },
-        '%PDF-1.4 invoice',
-      );
-    if (url.pathname === '/files/manual.pdf')
-      return send(
-        { 'content-type': 'application/pdf', 'content-disposition': 'attachment; filename="other-name.pdf"' },
-        '%PDF-1.4 manual',
-      );
-    res.writeHead(404, { 'content-type': 'text/plain' });
-    res.end('not here');
-  });
-}
+const PDF = { 'content-type': 'application/pdf' };
+
+const ORDERS_PDF = answer(
+  {
+    ...PDF,
+    'content-disposition': `attachment; filename="Q3 orders.pdf"; filename*=UTF-8''Q3%20orders%20%E2%82%AC.pdf`,
+  },
+  '%PDF-1.4 orders',
+);
+const ORDERS_CSV = answer(
+  { 'content-type': 'text/csv; charset=utf-8', 'content-disposition': 'attachment' },
+  'id,total\n',
+);
+
+const PAGES: Record<string, FixturePage> = {
+  '/': PAGE,
+  // The format is in the query: a PDF the server names, or a CSV with no name at all.
+  '/admin/export': (request, response) => {
+    const format = new URL(request.url ?? '/', 'http://site.test').searchParams.get('fmt');
+    (format === 'pdf' ? ORDERS_PDF : ORDERS_CSV)(request, response);
+  },
+  '/admin/invoice/7': answer({ ...PDF, 'content-disposition': 'attachment' }, '%PDF-1.4 invoice'),
+  '/files/manual.pdf': answer(
+    { ...PDF, 'content-disposition': 'attachment; filename="other-name.pdf"' },
+    '%PDF-1.4 manual',
+  ),
+};
 
 describe('download names on a site with an export code', () => {
-  let server: Server;
-  let origin = '';
+  const site = siteForSuite(PAGES);
   let s: PreviewSession;
 
-  before(async () => {
-    server = site();
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  });
-  after(() => new Promise<void>((resolve) => server.close(() => resolve())));
-
   previewForSuite(
-    { query: { notification: 'granted' }, origin: () => origin, firstPage: false },
+    { query: { notification: 'granted' }, origin: () => site.origin, firstPage: false },
     async (opened) => {
       s = opened;
       await s.waitForState(
         'the orders page',
-        (st) => st.webView.url?.startsWith(`${origin}/`) === true && !st.webView.loading,
+        (st) => st.webView.url?.startsWith(`${site.origin}/`) === true && !st.webView.loading,
       );
     },
   );
@@ -99,7 +82,7 @@ describe('download names on a site with an export code', () => {
         downloads.some((f) => f.name === name),
         `${name} is in ${JSON.stringify(downloads.map((f) => f.name))}`,
       );
-      assert.ok(webView.url?.startsWith(`${origin}/?`), `the page stays (${webView.url})`);
+      assert.ok(webView.url?.startsWith(`${site.origin}/?`), `the page stays (${webView.url})`);
     });
   }
 });

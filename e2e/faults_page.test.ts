@@ -61,11 +61,26 @@ describe('a page cannot approve its own navigations', () => {
     ],
   ];
 
+  /**
+   * Runs `script` from a tap on a button of the page, so the page has the user's activation (the
+   * app then hands the marked address over, which shows it was asked).
+   */
+  async function onTap(script: string): Promise<void> {
+    const web = await s.webFrame();
+    await web.evaluate(`(() => {
+      const button = document.createElement('button');
+      button.id = 'forge';
+      button.textContent = 'Forge';
+      button.onclick = () => { ${script}; };
+      document.body.prepend(button);
+    })()`);
+    await s.web.locator('#forge').click();
+  }
+
   for (const [what, script] of forgeries) {
     it(`holds a navigation made with ${what}`, async () => {
       const label = `forged${forgeries.findIndex(([w]) => w === what)}`;
-      const web = await s.webFrame();
-      await web.evaluate(script(marked(label)));
+      await onTap(script(marked(label)));
       await s.waitForState('the app to be asked (it hands the address over)', (state) =>
         state.launched.some((url) => url.includes(label)),
       );

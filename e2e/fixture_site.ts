@@ -15,8 +15,18 @@ export interface FixtureSite {
   close(): Promise<void>;
 }
 
-/** A page's body, or a handler for what a page cannot be (headers, status). */
-export type FixturePage = string | ((request: IncomingMessage, response: ServerResponse) => void);
+/** What answers a request that a page's body cannot (headers, status). */
+export type FixtureHandler = (request: IncomingMessage, response: ServerResponse) => void;
+
+/** A page's body, or a handler of its own. */
+export type FixturePage = string | FixtureHandler;
+
+/** A page that is an answer of its own: `status` (200 unless given) with `headers` and `body`. */
+export function answer(headers: Record<string, string>, body = '', status = 200): FixtureHandler {
+  return (_, response) => {
+    response.writeHead(status, headers).end(body);
+  };
+}
 
 export async function startFixtureSite(pages: Record<string, FixturePage>): Promise<FixtureSite> {
   const hits: string[] = [];

@@ -6,13 +6,11 @@
  * message box is fixed to the bottom of the window.
  */
 import assert from 'node:assert/strict';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Frame } from 'playwright-core';
 
-import { previewForSuite, WAIT_MS, waitFor, type PreviewSession } from './support';
+import { previewForSuite, siteForSuite, WAIT_MS, waitFor, type PreviewSession } from './support';
 
 interface Geometry {
   /** The field's box on the preview page. */
@@ -150,29 +148,16 @@ textarea { flex: 1; height: 40px; font-size: 16px; }
 </body></html>`;
 
 describe('the soft keyboard on a site unlike the demo (a chat box fixed to the bottom)', () => {
-  let site: Server;
-  let origin = '';
+  const site = siteForSuite({ '/': CHAT_PAGE });
   let s: PreviewSession;
 
-  before(async () => {
-    site = createServer((req, res) => {
-      res.writeHead(req.url === '/' || req.url?.startsWith('/?') ? 200 : 404, {
-        'content-type': 'text/html; charset=utf-8',
-      });
-      res.end(req.url === '/' || req.url?.startsWith('/?') ? CHAT_PAGE : 'not here');
-    });
-    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
-  });
-  after(() => new Promise<void>((resolve) => site.close(() => resolve())));
-
   previewForSuite(
-    { query: { notification: 'granted' }, origin: () => origin, firstPage: false },
+    { query: { notification: 'granted' }, origin: () => site.origin, firstPage: false },
     async (opened) => {
       s = opened;
       await s.waitForState(
         'the chat page',
-        (st) => st.webView.url?.startsWith(`${origin}/`) === true && !st.webView.loading,
+        (st) => st.webView.url?.startsWith(`${site.origin}/`) === true && !st.webView.loading,
       );
     },
   );

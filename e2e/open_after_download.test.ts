@@ -5,11 +5,10 @@
  * for its type (in the preview the file shows in the browser screen, in a sandbox of its own).
  */
 import assert from 'node:assert/strict';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { previewForSuite, WAIT_MS, type PreviewSession } from './support';
+import { answer, type FixturePage } from './fixture_site';
+import { previewForSuite, siteForSuite, WAIT_MS, type PreviewSession } from './support';
 
 const PAGE = `<!doctype html>
 <html><head><title>Account</title><meta name="viewport" content="width=device-width, initial-scale=1"></head>
@@ -20,51 +19,32 @@ const PAGE = `<!doctype html>
 
 const NOTES = 'Meeting notes: <script>parent.document.title = "reached"</script> the page must not run this.';
 
-function site(): Server {
-  return createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://site.test');
-    const send = (headers: Record<string, string>, body: string) => {
-      res.writeHead(200, headers);
-      res.end(body);
-    };
-    if (url.pathname === '/') return send({ 'content-type': 'text/html; charset=utf-8' }, PAGE);
-    if (url.pathname === '/documents/11')
-      return send(
-        { 'content-type': 'application/pdf', 'content-disposition': 'attachment; filename="statement.pdf"' },
-        '%PDF-1.4 statement',
-      );
-    if (url.pathname === '/documents/12')
-      return send(
-        {
-          'content-type': 'text/plain; charset=utf-8',
-          'content-disposition': 'attachment; filename="notes.txt"',
-        },
-        NOTES,
-      );
-    res.writeHead(404, { 'content-type': 'text/plain' });
-    res.end('not here');
-  });
-}
+const PAGES: Record<string, FixturePage> = {
+  '/': PAGE,
+  '/documents/11': answer(
+    { 'content-type': 'application/pdf', 'content-disposition': 'attachment; filename="statement.pdf"' },
+    '%PDF-1.4 statement',
+  ),
+  '/documents/12': answer(
+    {
+      'content-type': 'text/plain; charset=utf-8',
+      'content-disposition': 'attachment; filename="notes.txt"',
+    },
+    NOTES,
+  ),
+};
 
 describe('open after download on an account page', () => {
-  let server: Server;
-  let origin = '';
+  const site = siteForSuite(PAGES);
   let s: PreviewSession;
 
-  before(async () => {
-    server = site();
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  });
-  after(() => new Promise<void>((resolve) => server.close(() => resolve())));
-
   previewForSuite(
-    { query: { notification: 'granted' }, origin: () => origin, firstPage: false },
+    { query: { notification: 'granted' }, origin: () => site.origin, firstPage: false },
     async (opened) => {
       s = opened;
       await s.waitForState(
         'the account page',
-        (st) => st.webView.url?.startsWith(`${origin}/`) === true && !st.webView.loading,
+        (st) => st.webView.url?.startsWith(`${site.origin}/`) === true && !st.webView.loading,
       );
     },
   );

@@ -4,28 +4,21 @@
  * its top; the offline page's Retry, and a network that comes back, load the page that failed.
  */
 import assert from 'node:assert/strict';
-import { before, after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { startPlainSite, type PlainSite } from './plain_site';
-import { previewForSuite, WAIT_MS, waitFor, type PreviewSession } from './support';
+import { PLAIN_SITE } from './plain_site';
+import { previewForSuite, siteForSuite, WAIT_MS, waitFor, type PreviewSession } from './support';
 
 const OFFLINE_TITLE = 'No Internet Connection!';
 
 describe('a plain site: edge taps, back swipe, pull to refresh, offline retry', () => {
-  let site: PlainSite;
+  const site = siteForSuite(PLAIN_SITE);
   let s: PreviewSession;
-
-  before(async () => {
-    site = await startPlainSite();
-  });
-  after(async () => {
-    await site.close();
-  });
   previewForSuite({ query: { notification: 'granted' }, origin: () => site.origin }, (opened) => {
     s = opened;
   });
 
-  const count = (path: string) => site.paths.filter((p) => p === path).length;
+  const count = (path: string) => site.hits.filter((hit) => hit.split('?')[0] === path).length;
 
   /** The web view's box on the preview page. */
   async function webViewBox() {

@@ -80,6 +80,22 @@ describe('settings', () => {
     });
   }
 
+  it('a press beside the drawn Dark Mode switch, inside its 48 dp target, flips it', async () => {
+    const drawn = await s.testId('dark-mode-switch').boundingBox();
+    const target = await darkSwitch().boundingBox();
+    assert.ok(drawn && target);
+    // Above the drawn switch's left end: on the target, off the switch as it is drawn.
+    const press = { x: drawn.x - target.x + 1, y: 2 };
+    assert.ok(target.y + press.y < drawn.y, 'the press is outside the drawn switch');
+    const before = await darkSwitch().isChecked();
+    await darkSwitch().click({ position: press });
+    await waitFor('the switch to flip', async () => (await darkSwitch().isChecked()) !== before);
+    await darkSwitch().click({ position: press });
+    await waitFor('the switch to flip back', async () => (await darkSwitch().isChecked()) === before);
+    // The page's colours have eased back by the time the next test reads them.
+    await waitFor('the light theme again', async () => (await textColour('Dark Mode')) === LIGHT_TEXT);
+  });
+
   it('Dark Mode recolours the page at once, keeps it open, and survives a restart', async () => {
     assert.equal(await darkSwitch().isChecked(), false, 'first run: light');
     assert.equal(await textColour('Dark Mode'), LIGHT_TEXT);

@@ -6,10 +6,10 @@
  * focus; and the device's record of the web view's address follows pushState and hash changes.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { startFixtureSite, type FixtureSite } from './fixture_site';
-import { previewForSuite, WAIT_MS, waitFor, type PreviewSession } from './support';
+import { answer } from './fixture_site';
+import { previewForSuite, siteForSuite, WAIT_MS, waitFor, type PreviewSession } from './support';
 
 /** The site's home: it knows its own origin (as a configured API base would) and records what goes wrong. */
 function homePage(origin: string): string {
@@ -34,30 +34,20 @@ function homePage(origin: string): string {
 }
 
 describe('the page and its own address', () => {
-  let site: FixtureSite;
-  let s: PreviewSession;
   let releaseSlow: (() => void) | undefined;
-
-  before(async () => {
-    site = await startFixtureSite({
-      '/': (_, response) => {
-        response.writeHead(200, { 'content-type': 'text/html' }).end(homePage(site.origin));
-      },
-      '/second':
-        '<!doctype html><meta name="viewport" content="width=device-width"><title>Second</title><p>Second</p>',
-      '/api': (_, response) => {
-        response.writeHead(200, { 'content-type': 'text/plain' }).end('api answer');
-      },
-      '/slow': (_, response) => {
-        // Answers only when the test lets it, so the navigation to it is under way meanwhile.
-        releaseSlow = () => response.writeHead(200, { 'content-type': 'text/html' }).end('<p>slow</p>');
-      },
-    });
+  const site = siteForSuite({
+    '/': (_, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' }).end(homePage(site.origin));
+    },
+    '/second':
+      '<!doctype html><meta name="viewport" content="width=device-width"><title>Second</title><p>Second</p>',
+    '/api': answer({ 'content-type': 'text/plain' }, 'api answer'),
+    '/slow': (_, response) => {
+      // Answers only when the test lets it, so the navigation to it is under way meanwhile.
+      releaseSlow = () => response.writeHead(200, { 'content-type': 'text/html' }).end('<p>slow</p>');
+    },
   });
-  after(async () => {
-    releaseSlow?.();
-    await site?.close();
-  });
+  let s: PreviewSession;
 
   previewForSuite({ origin: () => site.origin }, (opened) => {
     s = opened;

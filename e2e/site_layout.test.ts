@@ -6,10 +6,9 @@
  * its window and typing all work on such a page.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { startFixtureSite, type FixtureSite } from './fixture_site';
-import { previewForSuite, WAIT_MS, waitFor, type PreviewSession } from './support';
+import { previewForSuite, siteForSuite, WAIT_MS, waitFor, type PreviewSession } from './support';
 
 const LIST = Array.from({ length: 150 }, (_, i) => `<li>Row ${i + 1}</li>`).join('');
 
@@ -70,27 +69,18 @@ async function keepsScreenSizeIn(
 }
 
 describe('a plain site without a viewport tag', () => {
-  let site: FixtureSite;
-  let other: FixtureSite;
+  const site = siteForSuite({
+    '/': (_, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' }).end(homePage(other.origin));
+    },
+    '/second': '<!doctype html><title>Second</title><p>The second page, no viewport tag.</p>',
+    '/dialog-ok': 'ok',
+  });
+  // Another site: one page, with a button that goes back to the page before.
+  const other = siteForSuite({
+    '/': '<!doctype html><title>Elsewhere</title><p>Another site.</p><button id="back" onclick="history.back()">Back</button>',
+  });
   let s: PreviewSession;
-
-  before(async () => {
-    site = await startFixtureSite({
-      '/': (_, response) => {
-        response.writeHead(200, { 'content-type': 'text/html' }).end(homePage(other.origin));
-      },
-      '/second': '<!doctype html><title>Second</title><p>The second page, no viewport tag.</p>',
-      '/dialog-ok': 'ok',
-    });
-    // Another site: one page, with a button that goes back to the page before.
-    other = await startFixtureSite({
-      '/': '<!doctype html><title>Elsewhere</title><p>Another site.</p><button id="back" onclick="history.back()">Back</button>',
-    });
-  });
-  after(async () => {
-    await site?.close();
-    await other?.close();
-  });
 
   previewForSuite({ origin: () => site.origin, firstPage: false }, (opened) => {
     s = opened;

@@ -5,10 +5,9 @@
  * view gives it: a swipe the page takes, a drag that scrolls the page, taps.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { startFixtureSite, type FixtureSite } from './fixture_site';
-import { previewForSuite, WAIT_MS, waitFor, type PreviewSession } from './support';
+import { previewForSuite, siteForSuite, WAIT_MS, waitFor, type PreviewSession } from './support';
 
 const ROWS = Array.from({ length: 200 }, (_, i) => `<li>Row ${i + 1}</li>`).join('');
 
@@ -43,15 +42,8 @@ const DECK = `<!doctype html><html><head><meta name="viewport" content="width=de
 </body></html>`;
 
 describe('the phone is a touch screen', () => {
-  let site: FixtureSite;
+  const site = siteForSuite({ '/': DECK });
   let s: PreviewSession;
-
-  before(async () => {
-    site = await startFixtureSite({ '/': DECK });
-  });
-  after(async () => {
-    await site?.close();
-  });
 
   previewForSuite({ origin: () => site.origin }, (opened) => {
     s = opened;

@@ -20,6 +20,7 @@ import { startPreview, type PreviewOptions, type RunningPreview } from '../previ
 import type { DeviceApi, DeviceState } from '../preview/shell/device_api';
 import { startZoo, type ZooServers } from '../preview/zoo/server';
 import { launchChromium } from '../scripts/chromium';
+import { startFixtureSite, type FixturePage, type FixtureSite } from './fixture_site';
 
 export type { DeviceState, RequestRecord };
 
@@ -334,4 +335,35 @@ export function previewForSuite(
   after(async () => {
     await session?.close();
   });
+}
+
+/**
+ * A small site of the calling `describe`'s own (fixture_site.ts), started in its `before` and
+ * closed in its `after`. Called ahead of `previewForSuite`, whose `origin` is then
+ * `() => site.origin`; the handle reads the running site.
+ */
+export function siteForSuite(pages: Record<string, FixturePage>): FixtureSite {
+  let site: FixtureSite | undefined;
+  before(async () => {
+    site = await startFixtureSite(pages);
+  });
+  after(async () => {
+    await site?.close();
+  });
+  const running = (): FixtureSite => {
+    if (!site) throw new Error('the site runs only while its suite does');
+    return site;
+  };
+  return {
+    get origin() {
+      return running().origin;
+    },
+    get hits() {
+      return running().hits;
+    },
+    get requests() {
+      return running().requests;
+    },
+    close: () => running().close(),
+  };
 }

@@ -93,6 +93,9 @@ function quietly(result: NavigationResultLike, onAbort: () => void = () => {}): 
 const INSTALLED = '__fernlowBridgeInstalled';
 const USER_AGENT_KEY = 'fernlow.userAgent';
 
+/** How long a user activation stays recent in Chromium (its transient activation's lifespan). */
+const ACTIVATION_MS = 5000;
+
 /** Schemes a web view loads itself. */
 const LOADABLE_SCHEMES = /^(https?|about|data|blob|javascript|file):/i;
 
@@ -270,6 +273,18 @@ function install(): void {
     queueType();
     requestAnimationFrame(() => measureLayout());
   }
+
+  // ---- user activation: the input events that give one (HTML's activation triggering events) ----
+  let activatedAt: number | null = null;
+  const giveActivation = (event: Event): void => {
+    if (!event.isTrusted) return;
+    if (event instanceof KeyboardEvent && event.key === 'Escape') return;
+    if (event instanceof PointerEvent && (event.type === 'pointerdown') !== (event.pointerType === 'mouse'))
+      return;
+    activatedAt = performance.now();
+  };
+  for (const type of ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend'])
+    window.addEventListener(type, giveActivation, { capture: true, passive: true });
 
   // ---- navigations ----
   // The bridge's own navigations carry a fresh object as their info: page script can neither
@@ -553,9 +568,19 @@ function install(): void {
     }
   }
 
-  /** Whether the page has a recent user activation (a tap or key within the last seconds). */
-  const activated = (): boolean =>
+  /** Whether this window has a recent user activation, earned here or in a frame inside it. */
+  const recentActivation = (): boolean =>
     (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? false;
+
+  /**
+   * Whether the page itself has a recent user activation (a tap or key within the last seconds).
+   * Chromium keeps a frame's activation across its navigations and clears it only in a main
+   * frame: on the phone the web view's page is one, so a tap on a page is gone once the next page
+   * commits, while here the next page in the frame would still read it as recent. So only an
+   * activation the bridge saw in this document counts: the input events that give one, trusted.
+   */
+  const activated = (): boolean =>
+    recentActivation() && activatedAt !== null && performance.now() - activatedAt < ACTIVATION_MS;
 
   function requestNavigation(
     address: string,
@@ -565,12 +590,20 @@ function install(): void {
     // The site's own absolute address is the page it names, through the proxy like any other.
     const url = viaProxy(address);
     // The proxy's stand-in for a server redirect goes on by script, in a document nobody tapped:
-    // as on Android, a redirect carries the gesture of the navigation that led to it, which the
-    // app frame's own activation (from that tap) still has to confirm.
+    // as on Android, a redirect carries the gesture of the navigation that led to it. The web view
+    // knows the main frame's navigations and gives the stand-in the gesture of the one it
+    // answers; inside a frame the stand-in claims one, which the page's activation confirms.
     const redirect = document.querySelector(`meta[name="${REDIRECT_META}"]`) !== null;
-    const userGesture = activated() || redirect;
+    const userGesture = activated() || (redirect && role === 'sub');
     void ask(
-      (id) => ({ type: 'navigate', id, url, isMainFrame: role === 'main', userGesture }),
+      (id) => ({
+        type: 'navigate',
+        id,
+        url,
+        isMainFrame: role === 'main',
+        userGesture,
+        ...(redirect ? { redirect: true } : {}),
+      }),
       (command) => command.type === 'decision' && command.allow,
     ).then(async (allow) => {
       if (!allow) {
@@ -689,7 +722,8 @@ function install(): void {
       if (message?.type === 'navigate') {
         const id = nextId++;
         relayed.set(id, { frame: event.source as Window, id: message.id });
-        const userGesture = message.userGesture === true && activated();
+        // The tap was in the frame: this window has the activation, not an input event of its own.
+        const userGesture = message.userGesture === true && recentActivation();
         post({ type: 'navigate', id, url: message.url, isMainFrame: false, userGesture });
       }
       return;

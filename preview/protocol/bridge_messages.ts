@@ -14,6 +14,8 @@ export type BridgeEvent =
       isMainFrame: boolean;
       /** The page had a recent user activation when it started the navigation. */
       userGesture?: boolean;
+      /** Sent by the proxy's stand-in page for a server redirect, which has no gesture of its own. */
+      redirect?: boolean;
     }
   | { type: 'loadStart'; url: string }
   | { type: 'progress'; percent: number }
@@ -89,7 +91,13 @@ type Shape = Record<
 
 const EVENT_SHAPES: Record<BridgeEvent['type'], Shape> = {
   hello: { url: 'string' },
-  navigate: { id: 'number', url: 'string', isMainFrame: 'boolean', userGesture: 'boolean?' },
+  navigate: {
+    id: 'number',
+    url: 'string',
+    isMainFrame: 'boolean',
+    userGesture: 'boolean?',
+    redirect: 'boolean?',
+  },
   loadStart: { url: 'string' },
   progress: { percent: 'number' },
   httpError: { url: 'string', status: 'number', description: 'string' },

@@ -149,6 +149,12 @@ export class FrameController {
   private earlyStart: string | null = null;
   /** A bridge said hello and has not reported its page's start yet. */
   private freshPage = false;
+  /**
+   * The gesture of the last main-frame navigation the app allowed, and how many pages have
+   * said hello since: a server redirect carries the gesture of the navigation it answers, so
+   * the proxy's stand-in for a redirect has it only as the first page after that navigation.
+   */
+  private leading: { gesture: boolean; pages: number } | null = null;
   private nextId = 1;
   private readonly canGoBackWaiting = new Map<number, (value: boolean) => void>();
   private readonly cleanups: (() => void)[] = [];
@@ -307,6 +313,7 @@ export class FrameController {
 
   load(url: string): void {
     if (!this.frame) return;
+    this.leading = null;
     this.started = true;
     this.currentUrl = url;
     if (this.offline()) return this.failOffline(url);
@@ -317,6 +324,7 @@ export class FrameController {
 
   reload(): void {
     if (!this.frame) return;
+    this.leading = null;
     if (this.offline()) return this.failOffline(this.currentUrl || 'about:blank');
     if (this.hasBridge) this.send({ type: 'reload' });
     else if (this.mode === 'web' && this.currentUrl !== '')
@@ -325,6 +333,7 @@ export class FrameController {
 
   goBack(): void {
     if (!this.frame) return;
+    this.leading = null;
     if (this.offline()) return this.failOffline(this.currentUrl || 'about:blank');
     if (this.hasBridge) this.send({ type: 'goBack' });
     // Nothing in a page of another origin can be told to go back; the frame's entries are the
@@ -407,6 +416,7 @@ export class FrameController {
     const p = this.props;
     switch (message.type) {
       case 'hello': {
+        if (this.leading) this.leading.pages += 1;
         this.hasBridge = true;
         this.bridgedPageBehind = false;
         this.bridgeSeen = true;
@@ -421,6 +431,7 @@ export class FrameController {
           this.web(message.url),
           message.isMainFrame,
           message.userGesture === true,
+          message.redirect === true,
         );
       case 'loadStart': {
         // The page being left takes its focused field, and the keyboard, with it.
@@ -534,9 +545,21 @@ export class FrameController {
     }
   }
 
-  private async decide(id: number, url: string, isMainFrame: boolean, pageGesture: boolean): Promise<void> {
+  private async decide(
+    id: number,
+    url: string,
+    isMainFrame: boolean,
+    pageGesture: boolean,
+    redirect: boolean,
+  ): Promise<void> {
     const request: NavigationRequest = { url, isMainFrame };
-    const hasGesture = startedByUser(pageGesture);
+    let claimed = pageGesture;
+    if (redirect && isMainFrame) {
+      const leading = this.leading;
+      this.leading = null;
+      claimed = leading !== null && leading.pages === 1 && leading.gesture;
+    }
+    const hasGesture = startedByUser(claimed);
     if (hasGesture !== undefined) request.hasGesture = hasGesture;
     let allow: boolean;
     try {
@@ -547,6 +570,7 @@ export class FrameController {
       console.warn('fernlow web view: the navigation decision failed', error);
       allow = false;
     }
+    if (allow && isMainFrame && !redirect) this.leading = { gesture: hasGesture ?? claimed, pages: 0 };
     if (allow && this.offline()) {
       this.send({ type: 'decision', id, allow: false });
       if (isMainFrame) {

@@ -61,4 +61,23 @@ describe('ChangeThemeButtonWidget', () => {
     expect(screen.getByTestId('dark-mode-switch').props.value).toBe(false);
     expect(controls.stored.isDarkTheme).toBe(false);
   });
+  it('lies in a 48 dp press area that flips it too, and stays the one control with the name', async () => {
+    renderSwitch(false);
+    const toggle = screen.getByTestId('dark-mode-switch');
+    // The nearest view drawn around the switch: its press area.
+    let area = toggle.parent;
+    while (area && typeof area.type !== 'string') area = area.parent;
+    if (!area) throw new Error('the switch lies in no view');
+    expect(area).toHaveStyle({ minWidth: 48, minHeight: 48 });
+    expect(screen.getAllByRole('switch')).toEqual([toggle]);
+    expect(screen.getByLabelText('Dark Mode')).toBe(toggle);
+
+    fireEvent.press(area);
+    await act(async () => {});
+    expect(screen.getByTestId('brightness')).toHaveTextContent('dark');
+    expect(screen.getByTestId('dark-mode-switch').props.value).toBe(true);
+    fireEvent.press(area);
+    await act(async () => {});
+    expect(screen.getByTestId('dark-mode-switch').props.value).toBe(false);
+  });
 });

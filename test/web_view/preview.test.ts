@@ -310,4 +310,50 @@ describe('the preview web view', () => {
     fromFrame({ type: 'console', level: 'log', message: 'late' }, window);
     expect(calls).toEqual([]);
   });
+  describe("a redirect's stand-in page", () => {
+    // As in Chromium within 5 s of a tap: the app's window has the activation.
+    beforeAll(() => {
+      Object.defineProperty(navigator, 'userActivation', { configurable: true, value: { isActive: true } });
+    });
+    afterAll(() => {
+      delete (navigator as { userActivation?: unknown }).userActivation;
+    });
+
+    type Step = { navigate: boolean } | 'page' | 'app loads';
+    it.each<[string, Step[], boolean]>([
+      ['is the first page after a tapped navigation: the tap', [{ navigate: true }, 'page'], true],
+      ['follows a navigation with no gesture: none', [{ navigate: false }, 'page'], false],
+      [
+        'follows a page of its own (a refresh after a tap): none',
+        [{ navigate: true }, 'page', 'page'],
+        false,
+      ],
+      ['follows an address the app loaded: none', [{ navigate: true }, 'app loads', 'page'], false],
+    ])('%s', async (_what, steps, gesture) => {
+      const asked: { url: string; hasGesture?: boolean }[] = [];
+      const { attach, controller, fromFrame } = setup({
+        onNavigation: (request) => {
+          asked.push(request);
+          return request.url.startsWith('sms:') ? 'cancel' : 'allow';
+        },
+      });
+      attach();
+      await flush();
+      fromFrame({ type: 'hello', url: `${PROXY}/` });
+      let id = 1;
+      for (const step of steps) {
+        if (step === 'page') fromFrame({ type: 'hello', url: `${PROXY}/text-us` });
+        else if (step === 'app loads') controller.handle.loadUrl('https://fernlow.app/contact');
+        else {
+          const userGesture = step.navigate;
+          fromFrame({ type: 'navigate', id: id++, url: `${PROXY}/text-us`, isMainFrame: true, userGesture });
+        }
+        await flush();
+      }
+      fromFrame({ type: 'navigate', id: id++, url: 'sms:+15550100', isMainFrame: true, redirect: true });
+      await flush();
+      expect(asked.at(-1)).toEqual({ url: 'sms:+15550100', isMainFrame: true, hasGesture: gesture });
+      controller.detach();
+    });
+  });
 });
