@@ -58,8 +58,11 @@ const settings: AppSettings = validateSettings({
   // Hosts whose pages open in the system's sign-in session instead of the web view, e.g.
   // ['accounts.google.com'] for a site with "Sign in with Google". Empty: none.
   externalSignInHosts: [],
-  shareTarget: SHARE_TARGET,
   // Addresses on the web origin: FERNLOW_WEB_ORIGIN moves them with it.
+  shareTarget: SHARE_TARGET && {
+    ...SHARE_TARGET,
+    action: onWebOrigin(SHARE_TARGET.action, process.env.FERNLOW_WEB_ORIGIN ?? WEB_ORIGIN),
+  },
   shortcuts: SHORTCUTS.map((shortcut) => ({
     ...shortcut,
     url: onWebOrigin(shortcut.url, process.env.FERNLOW_WEB_ORIGIN ?? WEB_ORIGIN),

@@ -21,10 +21,15 @@ export function loadAppConfig(root: string): ExpoConfig & { extra: FernlowExtra 
 
 /**
  * Evaluates `source` as if it were app.config.ts at `file` (its imports resolve from there), with
- * no FERNLOW_WEB_ORIGIN override: configure runs this on the text it is about to write, so the
- * build's own validation refuses a bad value before anything is written.
+ * FERNLOW_WEB_ORIGIN set to `webOrigin` (by default, no override): configure runs this on the
+ * text it is about to write, so the build's own validation refuses a bad value before anything is
+ * written.
  */
-export function evaluateAppConfig(source: string, file: string): ExpoConfig & { extra: FernlowExtra } {
+export function evaluateAppConfig(
+  source: string,
+  file: string,
+  webOrigin?: string,
+): ExpoConfig & { extra: FernlowExtra } {
   const js = ts.transpileModule(source, {
     compilerOptions: {
       module: ts.ModuleKind.CommonJS,
@@ -39,13 +44,15 @@ export function evaluateAppConfig(source: string, file: string): ExpoConfig & { 
     path.dirname(file),
   );
   const override = process.env.FERNLOW_WEB_ORIGIN;
-  delete process.env.FERNLOW_WEB_ORIGIN;
+  if (webOrigin === undefined) delete process.env.FERNLOW_WEB_ORIGIN;
+  else process.env.FERNLOW_WEB_ORIGIN = webOrigin;
   try {
     mod._compile(js, file);
     const exported = mod.exports as { default: (ctx: { config: Partial<ExpoConfig> }) => ExpoConfig };
     return exported.default({ config: {} }) as ExpoConfig & { extra: FernlowExtra };
   } finally {
-    if (override !== undefined) process.env.FERNLOW_WEB_ORIGIN = override;
+    if (override === undefined) delete process.env.FERNLOW_WEB_ORIGIN;
+    else process.env.FERNLOW_WEB_ORIGIN = override;
   }
 }
 
