@@ -37,7 +37,9 @@
 //   app in the share sheet for what the site takes; expo-sharing's activity listener
 //   (SharingReactActivityLifecycleListener) keeps the intent for JavaScript;
 // - the patches in patches/ applied to the installed libraries (react-native-webview reports
-//   downloads to JavaScript instead of handing them to DownloadManager). Applying is idempotent:
+//   downloads to JavaScript instead of handing them to DownloadManager; expo-sharing copies a
+//   shared file into a folder of its own under a name that is never a path, and takes no file
+//   of the app's own). Applying is idempotent:
 //   a patch already applied is left alone.
 const { spawnSync } = require('child_process');
 const fs = require('fs');

@@ -10,8 +10,10 @@
  * 3. Run the iOS prebuild in the same copy, with the fake GoogleService-Info.plist fixture, and
  *    assert on Info.plist (usage texts, background push, queried schemes, the deep-link scheme,
  *    light style) and the entitlements (associated domains, push).
- * 4. Check that the web view patch applies to the installed library (or is applied already), and
- *    eas.json against Expo's own schema (scripts/validate_eas.ts).
+ * 4. Check that the library patches apply to the installed libraries (or are applied already),
+ *    run the patched share-receiving code of expo-sharing on a hostile share (Kotlin, against
+ *    stand-ins of Android's classes), and eas.json against Expo's own schema
+ *    (scripts/validate_eas.ts).
  * 5. Export the Android bundle and check that Hermes bytecode came out.
  *
  * Prints one PASS/FAIL line per assertion and exits non-zero on any failure. Nothing is written
@@ -298,6 +300,66 @@ function checkBlobUtilCreateFile(): void {
       createFile,
     ),
   );
+}
+
+/**
+ * A file another app shares is copied by expo-sharing's ResolvingShareIntentDataParser, which
+ * as installed wrote it to the cache under the name the sharing app gave ("../databases/x"
+ * overwrote the app's own data), made two files of one name one, handed on a copy cut off
+ * midway, and copied the app's own files for a file:// address or one of its own providers. The
+ * patched parser is compiled with Kotlin against stand-ins of the few Android classes it uses
+ * (scripts/kotlin_check) and run on such a share, on the real file system.
+ */
+function checkSharedFileCopies(work: string): void {
+  const name =
+    "expo-sharing copies a shared file into a folder of its own, never over the app's files (patched, run)";
+  const missing = ['kotlinc', 'javac', 'java'].filter(
+    (tool) => !run('sh', ['-c', `command -v ${tool}`], ROOT).ok,
+  );
+  if (missing.length > 0) {
+    check(name, false, `${missing.join(', ')} not found: install Debian's kotlin and default-jdk-headless`);
+    return;
+  }
+  const dir = path.join(ROOT, 'scripts/kotlin_check');
+  const out = path.join(work, 'kotlin_check');
+  const stubs = fs
+    .readdirSync(path.join(dir, 'android_stubs'), { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith('.java'))
+    .map((f) => path.join(dir, 'android_stubs', f));
+  const parser = path.join(
+    ROOT,
+    'node_modules/expo-sharing/android/src/main/java/expo/modules/sharing/dataParsers/ResolvingShareIntentDataParser.kt',
+  );
+  const classes = path.join(out, 'classes');
+  const jar = path.join(out, 'check.jar');
+  const steps: [string, string[]][] = [
+    ['javac', ['-d', classes, ...stubs]],
+    [
+      'kotlinc',
+      [
+        '-nowarn',
+        '-cp',
+        classes,
+        parser,
+        path.join(dir, 'expo_sharing_stubs.kt'),
+        path.join(dir, 'ShareCopiesCheck.kt'),
+        '-include-runtime',
+        '-d',
+        jar,
+      ],
+    ],
+    ['java', ['-cp', `${jar}${path.delimiter}${classes}`, 'ShareCopiesCheckKt']],
+  ];
+  fs.mkdirSync(classes, { recursive: true });
+  for (const [tool, args] of steps) {
+    const step = run(tool, args, out);
+    if (!step.ok) {
+      check(name, false, tail(step.output, 20));
+      return;
+    }
+    if (tool === 'java')
+      check(name, true, `${step.output.split('\n').filter((l) => l.startsWith('ok')).length} rules`);
+  }
 }
 
 /**
@@ -921,6 +983,7 @@ async function main(): Promise<void> {
       checkOpenAfterDownload(manifest, config.extra.applicationId);
       checkPageLocation(manifest);
       checkBlobUtilCreateFile();
+      checkSharedFileCopies(work);
       checkFirebaseNotifications(manifest, config.extra.notificationChannel.id);
       checkUnusedEntries(manifest);
       checkSignInReturn(project, settings.scheme, config.android?.intentFilters ?? []);

@@ -11,9 +11,15 @@
 // do (onNewIntent runs before onResume). EXTRA_SUBJECT is not read by the library: no title.
 //
 // Files: getResolvedSharedPayloadsAsync (ResolvingShareIntentDataParser.resolveUri) copies each
-// one into the app's cache under its display name (OpenableColumns.DISPLAY_NAME) and gives
-// contentUri (File.toURI: "file:/data/...", percent-encoded), originalName, contentMimeType and
-// contentSize (OpenableColumns.SIZE, null when the provider has none). It is asked only for a
+// one into the app's cache and gives contentUri (File.toURI: "file:/data/...", percent-encoded),
+// originalName, contentMimeType and contentSize (OpenableColumns.SIZE, null when the provider has
+// none). As installed, the library wrote each copy to cacheDir/<display name>: a name such as
+// "../databases/x" from the sharing app overwrote the app's own files, two files of one name
+// became one, a copy cut off midway was handed on, and a file:// address or one of the app's own
+// providers had the app post its private files. The patch (patches/expo-sharing+*.patch) takes
+// only other apps' content:// addresses, copies each file into a folder of its own
+// (cache/expo-sharing-received/<share>/<n>/) under the last part of its name, at most 200 bytes,
+// removes a failed copy and the copies of shares older than ten minutes. It is asked only for a
 // send of files: for a text that is one address it would fetch the address (resolveUrlContext).
 // The copy is read in base64 by react-native-blob-util (ReactNativeBlobUtilFS.readFile, a plain
 // path: FileInputStream) when the app posts it.

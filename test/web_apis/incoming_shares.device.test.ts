@@ -152,6 +152,16 @@ describe('a share of files', () => {
     expect(got).toHaveLength(1);
   });
 
+  test("another app's names and addresses reach no file of the app's own, and two of one name both arrive", async () => {
+    mockFiles = lastFiles = filesCase('another app sends the app');
+    const { got } = subscribe();
+    await waitForShares(got, 1);
+    const shared = got[0]!.files!;
+    // The file:// address and the app's own provider give no file; the path in a name is gone.
+    expect(shared.map((f) => f.name)).toEqual(['RKStorage', 'photo.png', 'photo.png']);
+    expect(await Promise.all(shared.map((f) => f.read()))).toEqual(['ZXZpbA==', 'b25l', 'dHdv']);
+  });
+
   test('a text/csv file is a file, not a text; a copy that is gone fails its read', async () => {
     mockFiles = lastFiles = filesCase('a file manager shares a CSV file');
     const { got } = subscribe();
