@@ -5,8 +5,14 @@
 // makes it, measured from the bottom of the screen) and keyboardWillHide / keyboardDidHide.
 // A keyboard that changes its size while shown (another layout, the emoji panel) is reported
 // as a new keyboardWillShow / keyboardDidShow pair (onKeyboardResized).
+// The callback reports only what comes with a keyboard animation: a keyboard hidden while the app
+// is in the background (no animation runs for a stopped window) is never reported
+// (onApplyWindowInsets reports only a size change of a keyboard still shown), and the page would
+// come back ending where the keyboard had been. React Native's root view checks the keyboard's
+// visibility on each layout pass (ReactRootView.checkForKeyboardEvents) and reports a change as
+// keyboardDidHide, which the first layout after the app's return gives: that hide is taken too.
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { Keyboard, StyleSheet } from 'react-native';
 // The library's native bindings, not its index: the index's provider animates through
 // Reanimated (about 0.8 MB of the bundle with its worklets), which the app has no use for. The
 // provider's native view (EdgeToEdgeReactViewGroup) does the work: once enabled, its
@@ -41,6 +47,7 @@ export function createKeyboard(): SoftKeyboard {
         KeyboardEvents.addListener('keyboardDidShow', (e) => listener(e.height)),
         KeyboardEvents.addListener('keyboardWillHide', () => listener(0)),
         KeyboardEvents.addListener('keyboardDidHide', () => listener(0)),
+        Keyboard.addListener('keyboardDidHide', () => listener(0)),
       ];
       return () => {
         for (const subscription of subscriptions) subscription.remove();

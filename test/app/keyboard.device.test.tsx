@@ -1,21 +1,25 @@
 /**
  * Device trace: room for the soft keyboard on the main screen, on keyboard.native.tsx with
  * react-native-keyboard-controller's real JavaScript (its native bindings; nothing of
- * Reanimated). Only its native side is a player: the KeyboardController module, and the events KeyboardAnimationCallback emits as the user taps a
- * field, the keyboard grows and is put away (keyboard_controller_show_hide.json). Edge to edge,
- * the window keeps its size, so the page must end at the keyboard's top edge itself: the
- * keyboard's height (from the bottom of the screen) less the navigation bar's inset, which the
- * screen's safe area already leaves free.
+ * Reanimated) and React Native's own Keyboard module. Only the native side is a player: the
+ * KeyboardController module, and the device events KeyboardAnimationCallback and React Native's
+ * root view emit as the user taps a field, the keyboard grows and is put away
+ * (keyboard_controller_show_hide.json), and as the user leaves the app with the keyboard up and
+ * comes back after it went away (keyboard_controller_background.json). Edge to edge, the window
+ * keeps its size, so the page must end at the keyboard's top edge itself: the keyboard's height
+ * (from the bottom of the screen) less the navigation bar's inset, which the screen's safe area
+ * already leaves free.
  */
 import 'react-native-gesture-handler/jestSetup';
 
 import { installNativeModule, readTrace } from '../device/traces';
 
 interface KeyboardTrace {
-  events: { name: string; params: { height: number }; when: string }[];
+  events: { name: string; params: object; when: string }[];
   screen: { height: number; navigationBarBottomInset: number };
 }
 const trace = readTrace<KeyboardTrace>('keyboard_controller_show_hide');
+const background = readTrace<KeyboardTrace>('keyboard_controller_background');
 
 installNativeModule('KeyboardController', {
   getConstants: () => ({ keyboardBorderRadius: 0 }),
@@ -65,7 +69,7 @@ const room = () =>
   (StyleSheet.flatten(rtl.screen.getByTestId('keyboard-room').props.style) as { paddingBottom?: number })
     .paddingBottom ?? 0;
 
-it('the page ends at the keyboard top edge as it comes up, grows and goes', async () => {
+function renderMainScreen() {
   const keyboard = createKeyboard();
   render(
     <SafeAreaProvider initialMetrics={metrics}>
@@ -80,14 +84,32 @@ it('the page ends at the keyboard top edge as it comes up, grows and goes', asyn
       </ThemeProviderScope>
     </SafeAreaProvider>,
   );
-  await act(async () => undefined);
-  expect(room()).toBe(0);
+}
 
+/** Plays the trace's events in order; the room below the page after each. */
+function play(events: KeyboardTrace['events']): number[] {
   const seen: number[] = [];
-  for (const event of trace.events) {
+  for (const event of events) {
     act(() => DeviceEventEmitter.emit(event.name, event.params));
     seen.push(room());
   }
+  return seen;
+}
+
+it('the page ends at the keyboard top edge as it comes up, grows and goes', async () => {
+  renderMainScreen();
+  await act(async () => undefined);
+  expect(room()).toBe(0);
+
   // Will/did show 336, resized to 392 (will/did), will/did hide.
-  expect(seen).toEqual([336 - NAV_BAR, 336 - NAV_BAR, 392 - NAV_BAR, 392 - NAV_BAR, 0, 0]);
+  expect(play(trace.events)).toEqual([336 - NAV_BAR, 336 - NAV_BAR, 392 - NAV_BAR, 392 - NAV_BAR, 0, 0]);
+});
+
+it('back from the background with the keyboard gone, the page reaches the bottom again', async () => {
+  renderMainScreen();
+  await act(async () => undefined);
+
+  // The keyboard library reported the keyboard coming up, and nothing of its going away while
+  // the app was in the background; the root view's first layout on return reports the hide.
+  expect(play(background.events)).toEqual([336 - NAV_BAR, 336 - NAV_BAR, 0]);
 });
