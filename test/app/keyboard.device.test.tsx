@@ -86,11 +86,32 @@ function renderMainScreen() {
   );
 }
 
-/** Plays the trace's events in order; the room below the page after each. */
+/** The props the adapter gave the library's native view (EdgeToEdgeReactViewGroup). */
+function nativeViewProps(): Record<string, unknown> {
+  const [view] = rtl.screen.UNSAFE_root.findAll(
+    (node) => (node.type as unknown) === 'KeyboardControllerView',
+  );
+  return (view?.props ?? {}) as Record<string, unknown>;
+}
+
+/**
+ * Plays the trace's events in order; the room below the page after each. The library's events
+ * go as its native code sends them for the view's props: none unless the view is enabled
+ * (setEnabled -> setupKeyboardCallbacks), and a height less the navigation bar unless the bar is
+ * translucent (getCurrentKeyboardHeight); the trace's heights are the ime inset, as sent with it.
+ */
 function play(events: KeyboardTrace['events']): number[] {
+  const props = nativeViewProps();
   const seen: number[] = [];
   for (const event of events) {
-    act(() => DeviceEventEmitter.emit(event.name, event.params));
+    let params = event.params;
+    if (event.name.startsWith('KeyboardController::')) {
+      if (props.enabled !== true) continue;
+      const { height } = params as { height: number };
+      if (props.navigationBarTranslucent !== true)
+        params = { ...params, height: Math.max(0, height - NAV_BAR) };
+    }
+    act(() => DeviceEventEmitter.emit(event.name, params));
     seen.push(room());
   }
   return seen;
