@@ -19,7 +19,6 @@ interface KeyboardTrace {
   screen: { height: number; navigationBarBottomInset: number };
 }
 const trace = readTrace<KeyboardTrace>('keyboard_controller_show_hide');
-const background = readTrace<KeyboardTrace>('keyboard_controller_background');
 
 installNativeModule('KeyboardController', {
   getConstants: () => ({ keyboardBorderRadius: 0 }),
@@ -122,15 +121,22 @@ it('the page ends at the keyboard top edge as it comes up, grows and goes', asyn
   await act(async () => undefined);
   expect(room()).toBe(0);
 
-  // Will/did show 336, resized to 392 (will/did), will/did hide.
-  expect(play(trace.events)).toEqual([336 - NAV_BAR, 336 - NAV_BAR, 392 - NAV_BAR, 392 - NAV_BAR, 0, 0]);
+  // Will show 336 (React Native's did show between), did show, resized to 392 (will/did),
+  // will/did hide, React Native's did hide.
+  const shown = 336 - NAV_BAR;
+  const grown = 392 - NAV_BAR;
+  expect(play(trace.events)).toEqual([shown, shown, shown, grown, grown, 0, 0, 0]);
 });
 
-it('back from the background with the keyboard gone, the page reaches the bottom again', async () => {
+// The keyboard library reported the keyboard coming up, and nothing of its going away while the
+// app was in the background, nor of its coming back with no animation; React Native's root view
+// reports both on the layout passes after the return.
+it.each([
+  ['keyboard_controller_background', 'the page reaches the bottom again', [336, 336, 0]],
+  ['keyboard_controller_background_reshown', 'the page ends at the keyboard put back', [336, 336, 0, 336]],
+])('back from the background (%s): %s', async (name, _, expected) => {
   renderMainScreen();
   await act(async () => undefined);
-
-  // The keyboard library reported the keyboard coming up, and nothing of its going away while
-  // the app was in the background; the root view's first layout on return reports the hide.
-  expect(play(background.events)).toEqual([336 - NAV_BAR, 336 - NAV_BAR, 0]);
+  const heights = expected.map((height) => Math.max(0, height - NAV_BAR));
+  expect(play(readTrace<KeyboardTrace>(name).events)).toEqual(heights);
 });
