@@ -5,10 +5,10 @@
 // makes it, measured from the bottom of the screen) and keyboardWillHide / keyboardDidHide.
 // A keyboard that changes its size while shown (another layout, the emoji panel) is reported
 // as a new keyboardWillShow / keyboardDidShow pair (onKeyboardResized).
-// The callback reports only what comes with a keyboard animation: a keyboard hidden while the app
-// is in the background (no animation runs for a stopped window) is never reported
-// (onApplyWindowInsets reports only a size change of a keyboard still shown), and the page would
-// come back ending where the keyboard had been. React Native's root view checks the keyboard's
+// The callback reports only what comes with a keyboard animation: a keyboard hidden while the
+// app is in the background (its stopped window takes the new insets with no animation) is never
+// reported (onApplyWindowInsets reports only a size change of a keyboard still shown), and the
+// page would come back ending where the keyboard had been. React Native's root view checks the keyboard's
 // visibility on each layout pass (ReactRootView.checkForKeyboardEvents) and reports a change as
 // keyboardDidHide, which the first layout after the app's return gives: that hide is taken too.
 // If the keyboard then comes back with no animation either, the library again reports nothing
