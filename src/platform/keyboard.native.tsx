@@ -8,9 +8,10 @@
 // The callback reports only what comes with a keyboard animation: a keyboard hidden while the
 // app is in the background (its stopped window takes the new insets with no animation) is never
 // reported (onApplyWindowInsets reports only a size change of a keyboard still shown), and the
-// page would come back ending where the keyboard had been. React Native's root view checks the keyboard's
-// visibility on each layout pass (ReactRootView.checkForKeyboardEvents) and reports a change as
-// keyboardDidHide, which the first layout after the app's return gives: that hide is taken too.
+// page would come back ending where the keyboard had been. React Native's root view checks the
+// keyboard's visibility on each layout pass (ReactRootView.checkForKeyboardEvents) and reports a
+// change as keyboardDidHide, which the first layout after the app's return gives: that hide is
+// taken too.
 // If the keyboard then comes back with no animation either, the library again reports nothing
 // (its own state still says shown, at the height it last sent), and React Native's layout check
 // reports keyboardDidShow: the page ends again at the height the library last sent. React
