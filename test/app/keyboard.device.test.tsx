@@ -1,18 +1,21 @@
 /**
  * Device trace: room for the soft keyboard on the main screen, on keyboard.native.tsx with
  * react-native-keyboard-controller's real JavaScript (its native bindings; nothing of
- * Reanimated). Only its native side is a player: the KeyboardController module, and the events KeyboardAnimationCallback emits as the user taps a
- * field, the keyboard grows and is put away (keyboard_controller_show_hide.json). Edge to edge,
- * the window keeps its size, so the page must end at the keyboard's top edge itself: the
- * keyboard's height (from the bottom of the screen) less the navigation bar's inset, which the
- * screen's safe area already leaves free.
+ * Reanimated) and React Native's own Keyboard module. Only the native side is a player: the
+ * KeyboardController module, and the device events KeyboardAnimationCallback and React Native's
+ * root view emit as the user taps a field, the keyboard grows and is put away
+ * (keyboard_controller_show_hide.json), and as the user leaves the app with the keyboard up and
+ * comes back after it went away (keyboard_controller_background.json). Edge to edge, the window
+ * keeps its size, so the page must end at the keyboard's top edge itself: the keyboard's height
+ * (from the bottom of the screen) less the navigation bar's inset, which the screen's safe area
+ * already leaves free.
  */
 import 'react-native-gesture-handler/jestSetup';
 
 import { installNativeModule, readTrace } from '../device/traces';
 
 interface KeyboardTrace {
-  events: { name: string; params: { height: number }; when: string }[];
+  events: { name: string; params: object; when: string }[];
   screen: { height: number; navigationBarBottomInset: number };
 }
 const trace = readTrace<KeyboardTrace>('keyboard_controller_show_hide');
@@ -65,7 +68,7 @@ const room = () =>
   (StyleSheet.flatten(rtl.screen.getByTestId('keyboard-room').props.style) as { paddingBottom?: number })
     .paddingBottom ?? 0;
 
-it('the page ends at the keyboard top edge as it comes up, grows and goes', async () => {
+function renderMainScreen() {
   const keyboard = createKeyboard();
   render(
     <SafeAreaProvider initialMetrics={metrics}>
@@ -80,14 +83,60 @@ it('the page ends at the keyboard top edge as it comes up, grows and goes', asyn
       </ThemeProviderScope>
     </SafeAreaProvider>,
   );
+}
+
+/** The props the adapter gave the library's native view (EdgeToEdgeReactViewGroup). */
+function nativeViewProps(): Record<string, unknown> {
+  const [view] = rtl.screen.UNSAFE_root.findAll(
+    (node) => (node.type as unknown) === 'KeyboardControllerView',
+  );
+  return (view?.props ?? {}) as Record<string, unknown>;
+}
+
+/**
+ * Plays the trace's events in order; the room below the page after each. The library's events
+ * go as its native code sends them for the view's props: none unless the view is enabled
+ * (setEnabled -> setupKeyboardCallbacks), and a height less the navigation bar unless the bar is
+ * translucent (getCurrentKeyboardHeight); the trace's heights are the ime inset, as sent with it.
+ */
+function play(events: KeyboardTrace['events']): number[] {
+  const props = nativeViewProps();
+  const seen: number[] = [];
+  for (const event of events) {
+    let params = event.params;
+    if (event.name.startsWith('KeyboardController::')) {
+      if (props.enabled !== true) continue;
+      const { height } = params as { height: number };
+      if (props.navigationBarTranslucent !== true)
+        params = { ...params, height: Math.max(0, height - NAV_BAR) };
+    }
+    act(() => DeviceEventEmitter.emit(event.name, params));
+    seen.push(room());
+  }
+  return seen;
+}
+
+it('the page ends at the keyboard top edge as it comes up, grows and goes', async () => {
+  renderMainScreen();
   await act(async () => undefined);
   expect(room()).toBe(0);
 
-  const seen: number[] = [];
-  for (const event of trace.events) {
-    act(() => DeviceEventEmitter.emit(event.name, event.params));
-    seen.push(room());
-  }
-  // Will/did show 336, resized to 392 (will/did), will/did hide.
-  expect(seen).toEqual([336 - NAV_BAR, 336 - NAV_BAR, 392 - NAV_BAR, 392 - NAV_BAR, 0, 0]);
+  // Will show 336 (React Native's did show between), did show, resized to 392 (will/did),
+  // will/did hide, React Native's did hide.
+  const shown = 336 - NAV_BAR;
+  const grown = 392 - NAV_BAR;
+  expect(play(trace.events)).toEqual([shown, shown, shown, grown, grown, 0, 0, 0]);
+});
+
+// The keyboard library reported the keyboard coming up, and nothing of its going away while the
+// app was in the background, nor of its coming back with no animation; React Native's root view
+// reports both on the layout passes after the return.
+it.each([
+  ['keyboard_controller_background', 'the page reaches the bottom again', [336, 336, 0]],
+  ['keyboard_controller_background_reshown', 'the page ends at the keyboard put back', [336, 336, 0, 336]],
+])('back from the background (%s): %s', async (name, _, expected) => {
+  renderMainScreen();
+  await act(async () => undefined);
+  const heights = expected.map((height) => Math.max(0, height - NAV_BAR));
+  expect(play(readTrace<KeyboardTrace>(name).events)).toEqual(heights);
 });
