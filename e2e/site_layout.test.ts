@@ -19,7 +19,8 @@ const LIST = Array.from({ length: 150 }, (_, i) => `<li>Row ${i + 1}</li>`).join
 function homePage(offSite: string): string {
   return `<!doctype html><html><head><title>Plain home</title></head><body style="padding-left:120px">
 <a id="second" href="/second">Second page</a>
-<p><button id="open">Open dialog</button> <a id="away" href="${offSite}/">Another site</a></p>
+<p><button id="open">Open dialog</button> <a id="away" href="${offSite}/">Another site</a>
+  <a id="away-slow" href="${offSite}/slow">A slow page of another site</a></p>
 <div id="dialog" hidden style="position:fixed;top:50%;left:50%;transform:translate(-50%,-50%);width:400px;padding:20px;background:#eee">
   A dialog <button id="ok" onclick="fetch('/dialog-ok')">OK</button></div>
 <ol>${LIST}</ol>
@@ -76,9 +77,15 @@ describe('a plain site without a viewport tag', () => {
     '/second': '<!doctype html><title>Second</title><p>The second page, no viewport tag.</p>',
     '/dialog-ok': 'ok',
   });
-  // Another site: one page, with a button that goes back to the page before.
+  // Another site: a page with a button that goes back to the page before, and a page whose image
+  // takes seconds, so the page is shown but still loading.
   const other = siteForSuite({
     '/': '<!doctype html><title>Elsewhere</title><p>Another site.</p><button id="back" onclick="history.back()">Back</button>',
+    '/slow': '<!doctype html><title>Slow</title><p>A slow page.</p><img src="/slow.png" alt="">',
+    '/slow.png': (_, response) => {
+      const timer = setTimeout(() => response.writeHead(404).end(), 8000);
+      response.on('close', () => clearTimeout(timer));
+    },
   });
   let s: PreviewSession;
 
@@ -198,6 +205,16 @@ describe('a plain site without a viewport tag', () => {
     await s.waitForWebPage('/?id=preview-token-1');
     assert.equal(await s.app.getByText('Do you want to exit app?', { exact: true }).count(), 0);
     await laidOut980();
+  });
+
+  it('the back key on a page of another site that is still loading steps back to the site', async () => {
+    await s.web.locator('#away-slow').click({ timeout: WAIT_MS });
+    const frame = await s.webFrame();
+    await waitFor('the slow page to be shown', async () => frame.url() === `${other.origin}/slow`);
+    assert.equal((await s.state()).webView.loading, true, 'the slow page is still loading');
+    await s.device('back');
+    await s.waitForWebPage('/?id=preview-token-1');
+    assert.equal(await s.app.getByText('Do you want to exit app?', { exact: true }).count(), 0);
   });
 
   it("keeps the app's own information page (no viewport tag either) at the screen's size", async () => {

@@ -617,8 +617,10 @@ function install(): void {
       } else if (role === 'main' && /^https?:/i.test(url) && !url.startsWith(`${settings!.proxyOrigin}/`)) {
         // A page off the web origin loads straight from its site; one that does not answer gets
         // the web view's error page rather than the browser's.
-        if (await answers(url)) carryOut();
-        else fail(url, 'net::ERR_FAILED');
+        if (await answers(url)) {
+          post({ type: 'leaving' });
+          carryOut();
+        } else fail(url, 'net::ERR_FAILED');
       } else if (role === 'main') {
         const file = await isDownload(url, downloadRequest);
         if (file) post({ type: 'download', url, ...file });

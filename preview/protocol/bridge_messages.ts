@@ -31,6 +31,8 @@ export type BridgeEvent =
   | { type: 'serverTrust'; id: number; host: string; url: string }
   | { type: 'console'; level: string; message: string }
   | { type: 'close' }
+  /** The page sets off to a page of another site, which will have no bridge to answer. */
+  | { type: 'leaving' }
   | { type: 'canGoBack'; id: number; value: boolean }
   | { type: 'pull' }
   | { type: 'edgeSwipe'; velocityX: number }
@@ -111,6 +113,7 @@ const EVENT_SHAPES: Record<BridgeEvent['type'], Shape> = {
   serverTrust: { id: 'number', host: 'string', url: 'string' },
   console: { level: 'string', message: 'string' },
   close: {},
+  leaving: {},
   canGoBack: { id: 'number', value: 'boolean' },
   pull: {},
   edgeSwipe: { velocityX: 'number' },

@@ -130,6 +130,12 @@ export class FrameController {
    * one, so the frame's history holds a page to go back to, as the phone's web view's does.
    */
   private bridgedPageBehind = false;
+  /**
+   * The page with the bridge set off to a page of another site. Until that page has loaded, a
+   * bridge that no longer answers is the page left behind in the frame's history (a document's
+   * messages stop once the next one has committed in its place, however long that one loads).
+   */
+  private leavingBridge = false;
   /** A bridge said hello since the frame's last load event. */
   private bridgeSeen = false;
   /** A load was started (the frame's own first about:blank does not count). */
@@ -314,6 +320,7 @@ export class FrameController {
   load(url: string): void {
     if (!this.frame) return;
     this.leading = null;
+    this.leavingBridge = false;
     this.started = true;
     this.currentUrl = url;
     if (this.offline()) return this.failOffline(url);
@@ -325,6 +332,7 @@ export class FrameController {
   reload(): void {
     if (!this.frame) return;
     this.leading = null;
+    this.leavingBridge = false;
     if (this.offline()) return this.failOffline(this.currentUrl || 'about:blank');
     if (this.hasBridge) this.send({ type: 'reload' });
     else if (this.mode === 'web' && this.currentUrl !== '')
@@ -335,10 +343,10 @@ export class FrameController {
     if (!this.frame) return;
     this.leading = null;
     if (this.offline()) return this.failOffline(this.currentUrl || 'about:blank');
-    if (this.hasBridge) this.send({ type: 'goBack' });
+    if (this.hasBridge && !this.leavingBridge) this.send({ type: 'goBack' });
     // Nothing in a page of another origin can be told to go back; the frame's entries are the
     // latest of this window's joint session history, so stepping back there steps the frame back.
-    else if (this.bridgedPageBehind) window.history.back();
+    else if (this.bridgedPageBehind || this.leavingBridge) window.history.back();
   }
 
   canGoBack(): Promise<boolean> {
@@ -349,8 +357,9 @@ export class FrameController {
       this.canGoBackWaiting.set(id, resolve);
       this.send({ type: 'canGoBack', id });
       // A page that stopped answering (or went away) has nothing to go back to that we can reach.
+      // One that set off to another site and went quiet has been left: it is the page behind.
       setTimeout(() => {
-        if (this.canGoBackWaiting.delete(id)) resolve(false);
+        if (this.canGoBackWaiting.delete(id)) resolve(this.leavingBridge);
       }, CAN_GO_BACK_WAIT_MS);
     });
   }
@@ -396,6 +405,7 @@ export class FrameController {
     }
     if (this.hasBridge) this.bridgedPageBehind = true;
     this.hasBridge = false;
+    this.leavingBridge = false;
     this.viewport = null;
     this.applyLayout();
     const url = this.currentUrl;
@@ -419,6 +429,7 @@ export class FrameController {
         if (this.leading) this.leading.pages += 1;
         this.hasBridge = true;
         this.bridgedPageBehind = false;
+        this.leavingBridge = false;
         this.bridgeSeen = true;
         this.freshPage = true;
         const userAgent = p.options.crossPlatform.userAgent;
@@ -505,6 +516,9 @@ export class FrameController {
         return p.onConsoleMessage?.(message.message);
       case 'close':
         return p.onCloseWindow?.();
+      case 'leaving':
+        this.leavingBridge = true;
+        return;
       case 'canGoBack': {
         const resolve = this.canGoBackWaiting.get(message.id);
         this.canGoBackWaiting.delete(message.id);
