@@ -179,6 +179,19 @@ describe('notifications', () => {
     expect(sent.filter((m) => 'event' in m)).toEqual([]);
   });
 
+  it.each([
+    ['its page opens', PAGE, [PAGE]],
+    ['one for another origin opens nothing', 'https://evil.example/', []],
+  ])('a tap that started the app: %s', async (_name, page, opened) => {
+    receiver.dispose();
+    c.pageLaunchPress = { key: '11', page };
+    receiver.start();
+    receiver.start();
+    await flush();
+    expect(loaded).toEqual(opened);
+    expect(sent).toEqual([]);
+  });
+
   it('a second notification of a tag closes the first; close() cancels a shown one only', async () => {
     c.pagePermission = 'granted';
     await ask({ ...note, tag: 'mail' });

@@ -75,9 +75,20 @@ export class WebApiReceiver {
 
   constructor(private readonly options: WebApiReceiverOptions) {}
 
-  /** Starts following taps on pages' notifications. */
+  /**
+   * Starts following taps on pages' notifications; a tap that started the app (which no listener
+   * could hear) opens its page now.
+   */
   start(): void {
-    this.unsubscribe ??= platform().notifications.page.onPress((key, page) => this.pressed(key, page));
+    if (this.unsubscribe) return;
+    const notifications = platform().notifications.page;
+    this.unsubscribe = notifications.onPress((key, page) => this.pressed(key, page));
+    notifications.launchPress().then(
+      (press) => {
+        if (press && this.unsubscribe) this.pressed(press.key, press.page);
+      },
+      (error: unknown) => platform().diagnostics.debugPrint(`notification launch: ${String(error)}`),
+    );
   }
 
   dispose(): void {
