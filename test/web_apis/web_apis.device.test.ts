@@ -62,7 +62,11 @@ jest.mock('expo-print/build/ExponentPrint', () => ({
   },
 }));
 
+/** The native display's end: notifee settles it once the notification is posted (after its icon). */
+const hold: { posted: Promise<void> } = { posted: Promise.resolve() };
+
 function device(sdkLevel = 33) {
+  hold.posted = Promise.resolve();
   mockPlayer = new CallPlayer();
   const displayed: Notification[] = [];
   const RN = freshDevice(sdkLevel, {
@@ -85,6 +89,7 @@ function device(sdkLevel = 33) {
       addListener: () => undefined,
       removeListeners: () => undefined,
       displayNotification: async (n: Notification) => {
+        await hold.posted;
         displayed.push(structuredClone(n));
       },
     },
@@ -213,6 +218,26 @@ describe("pages' notifications on Android", () => {
     await notifications.page.cancel('42', 'mail');
     await notifications.page.setBadgeCount(3);
     expect(mockPlayer.names()).toEqual(['NotifeeApiModule.cancelAllNotificationsWithIds']);
+  });
+
+  it('display ends only once notifee has posted it, after the icon; a cancel meanwhile goes out at once', async () => {
+    const { notifications, displayed } = device();
+    let post!: () => void;
+    hold.posted = new Promise<void>((resolve) => (post = resolve));
+    let ended = false;
+    const showing = notifications.page.display(page).then(() => (ended = true));
+    mockPlayer.play({
+      module: 'NotifeeApiModule',
+      method: 'cancelAllNotificationsWithIds',
+      args: [['page-tag:mail'], 1, undefined],
+      resolves: null,
+    });
+    await notifications.page.cancel('42', 'mail');
+    expect(mockPlayer.names()).toEqual(['NotifeeApiModule.cancelAllNotificationsWithIds']);
+    expect([ended, displayed.length]).toEqual([false, 0]);
+    post(); // the icon came, or notifee gave up on it (largeIcon.timeoutSeconds): notify
+    await showing;
+    expect(displayed.map((n) => n.id)).toEqual(['page-tag:mail']);
   });
 
   it.each(

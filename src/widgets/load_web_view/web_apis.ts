@@ -68,8 +68,13 @@ export function pagePermissionOfStatus(status: string): PagePermission {
 }
 
 export class WebApiReceiver {
-  /** Notifications the pages of this web view showed: key -> tag. */
-  private readonly shown = new Map<string, string>();
+  /**
+   * Notifications the pages of this web view showed: key -> tag, and the display, which on the
+   * phone ends only once the notification is posted. Notifee fetches an icon first (up to 10 s),
+   * and a cancel or a display of the same tag made meanwhile would be overtaken by that late post;
+   * so both wait for it.
+   */
+  private readonly shown = new Map<string, { tag: string; posted: Promise<void> }>();
   private sharing = false;
   private unsubscribe: (() => void) | undefined;
 
@@ -139,10 +144,11 @@ export class WebApiReceiver {
         return this.notify(m);
       case 'closeNotification': {
         const key = text(m, 'key', MAX_KEY);
-        const tag = this.shown.get(key);
-        if (tag === undefined) return undefined;
+        const shown = this.shown.get(key);
+        if (shown === undefined) return undefined;
         this.shown.delete(key);
-        await platform().notifications.page.cancel(key, tag);
+        await shown.posted.catch(() => undefined);
+        await platform().notifications.page.cancel(key, shown.tag);
         return undefined;
       }
       case 'badge': {
@@ -206,15 +212,18 @@ export class WebApiReceiver {
     };
     if ((await platform().notifications.page.permission()) !== 'granted')
       throw new Refusal('NotAllowedError', 'notifications are not allowed');
-    // A notification of the same tag takes the earlier one's place.
-    for (const [other, tag] of this.shown) {
-      if (notification.tag !== '' && tag === notification.tag) {
+    // A notification of the same tag takes the earlier one's place, posted after it.
+    const earlier: Promise<void>[] = [];
+    for (const [other, shown] of this.shown) {
+      if (notification.tag !== '' && shown.tag === notification.tag) {
         this.shown.delete(other);
+        earlier.push(shown.posted.catch(() => undefined));
         this.options.send({ event: 'close', key: other });
       }
     }
-    this.shown.set(key, notification.tag);
-    await platform().notifications.page.display(notification);
+    const posted = Promise.all(earlier).then(() => platform().notifications.page.display(notification));
+    this.shown.set(key, { tag: notification.tag, posted });
+    await posted;
     return undefined;
   }
 
