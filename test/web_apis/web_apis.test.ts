@@ -170,6 +170,17 @@ describe('notifications', () => {
     expect(loaded).toEqual([]);
   });
 
+  it.each([
+    ['a web address is kept', `${WEB}/icon.png`, `${WEB}/icon.png`],
+    ['a data: address is left out', 'data:image/png;base64,iVBORw0KGgo=', ''],
+    ['a blob: address is left out', `blob:${WEB}/5f0c`, ''],
+    ['a file is left out', 'file:///data/data/com.fernlow.app/files/a.png', ''],
+  ])('the icon: %s, and the notification shown', async (_name, icon, shown) => {
+    c.pagePermission = 'granted';
+    expect(await ask({ ...note, icon })).toEqual([{ id: 7, ok: true }]);
+    expect(c.pageNotifications.map((n) => n.icon)).toEqual([shown]);
+  });
+
   it('a tap after the page was left opens that page; one for another origin does nothing', async () => {
     c.pagePermission = 'granted';
     await ask(note);

@@ -62,6 +62,16 @@ function address(m: Record<string, unknown>, field: string): string {
   return value;
 }
 
+/**
+ * The notification's icon: an http(s) address, or '' for none. Another kind (a data: or blob:
+ * address, a file) is left out and the notification shown without it, as a browser shows one
+ * whose icon does not load; notifee would otherwise read it from the app's own files or content.
+ */
+function webIcon(m: Record<string, unknown>): string {
+  const value = text(m, 'icon');
+  return /^https?:\/\//i.test(value) ? value : '';
+}
+
 export function pagePermissionOfStatus(status: string): PagePermission {
   if (status === 'authorized' || status === 'provisional') return 'granted';
   return status === 'denied' ? 'denied' : 'default';
@@ -204,7 +214,7 @@ export class WebApiReceiver {
       key,
       title: text(m, 'title', 1024),
       body: text(m, 'body', 8 * 1024),
-      icon: address(m, 'icon'),
+      icon: webIcon(m),
       tag: text(m, 'tag', 256),
       page: this.options.currentPage(),
       channelId: this.options.channelId,
