@@ -19,14 +19,24 @@ import type { LocalNotifications, NotificationTap, PageNotifications } from './n
  * Notifications of pages. Notifee reports a tap to onForegroundEvent while the app is in the
  * foreground and to its single background handler otherwise (NotifeeEventSubscriber
  * .onNotificationEvent, by isAppInForeground), which `initialize` below sets; both hand page taps
- * to the listeners here. Badges: notifee.setBadgeCount works on iOS only and resolves doing
- * nothing on Android, whose launchers count the notifications of channels that show badges.
+ * to the listeners here. A tap that starts the app goes to the background handler too, in a
+ * headless task that runs before any screen (and so any listener, or even the handler) exists:
+ * it is lost there. Notifee also keeps every tap with a launch activity for
+ * getInitialNotification (a sticky InitialNotificationEvent, and after that the notification in
+ * the launched activity's intent, answered again on every call), so `launchPress` reads it from
+ * there and hands out each page notification's tap once: taps a listener already had are not
+ * given again. Badges: notifee.setBadgeCount works on iOS only and resolves doing nothing on
+ * Android, whose launchers count the notifications of channels that show badges.
  */
 const pressListeners = new Set<(key: string, page: string) => void>();
+/** Keys of page notifications whose tap a listener or launchPress has had. */
+const deliveredPresses = new Set<string>();
 
 function pagePress(event: Event): void {
   const press = event.type === EventType.PRESS ? pagePressOf(event.detail.notification?.data) : null;
-  if (press) for (const listener of [...pressListeners]) listener(press.key, press.page);
+  if (!press || pressListeners.size === 0) return;
+  deliveredPresses.add(press.key);
+  for (const listener of [...pressListeners]) listener(press.key, press.page);
 }
 
 function createPageNotifications(notificationStatus: () => Promise<string>): PageNotifications {
@@ -42,6 +52,13 @@ function createPageNotifications(notificationStatus: () => Promise<string>): Pag
     onPress: (handler) => {
       pressListeners.add(handler);
       return () => pressListeners.delete(handler);
+    },
+    launchPress: async () => {
+      const initial = await notifee.getInitialNotification();
+      const press = pagePressOf(initial?.notification.data);
+      if (!press || deliveredPresses.has(press.key)) return null;
+      deliveredPresses.add(press.key);
+      return press;
     },
     setBadgeCount: async (count) => {
       await notifee.setBadgeCount(count);

@@ -132,6 +132,11 @@ export interface PageNotifications {
   cancel(key: string, tag: string): Promise<void>;
   /** A tap on a page's notification, in the foreground or bringing the app back. */
   onPress(handler: (key: string, page: string) => void): () => void;
+  /**
+   * The tap on a page's notification that started the app (or brought it back while no press
+   * handler was there to hear it), once; null when there was none or a handler already had it.
+   */
+  launchPress(): Promise<{ key: string; page: string } | null>;
   /** The launcher badge's count; 0 clears it. */
   setBadgeCount(count: number): Promise<void>;
 }

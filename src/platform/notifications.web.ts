@@ -97,6 +97,8 @@ function createPageNotifications(hub: DeviceHub, appName: () => string): PageNot
         if (entry.data?.key !== undefined && entry.data.page !== undefined)
           handler(entry.data.key, entry.data.page);
       }),
+    // The preview's app is running whenever its shade can be tapped: every tap reaches onPress.
+    launchPress: async () => null,
     setBadgeCount: async (count) => hub.setBadge(count),
   };
 }

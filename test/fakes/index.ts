@@ -105,6 +105,8 @@ export interface FakeControls {
   pagePermission: PagePermission;
   pageNotifications: PageNotification[];
   pagePresses: Emitter<{ key: string; page: string }>;
+  /** The tap that started the app, handed out once by launchPress. */
+  pageLaunchPress: { key: string; page: string } | null;
   badge: number | null;
   reviewAvailable: Answer<boolean>;
   reviewOutcome: Answer<void>;
@@ -175,6 +177,7 @@ export function createFakePlatform(): { platform: Platform; controls: FakeContro
     pagePermission: 'default',
     pageNotifications: [],
     pagePresses: new Emitter(),
+    pageLaunchPress: null,
     badge: null,
     reviewAvailable: true,
     reviewOutcome: undefined,
@@ -400,6 +403,12 @@ export function createFakePlatform(): { platform: Platform; controls: FakeContro
           c.pageNotifications = c.pageNotifications.filter((x) => x.key !== key);
         },
         onPress: (handler) => c.pagePresses.subscribe(({ key, page }) => handler(key, page)),
+        launchPress: async () => {
+          log.record('notifications', 'launchPress');
+          const press = c.pageLaunchPress;
+          c.pageLaunchPress = null;
+          return press;
+        },
         setBadgeCount: async (count) => {
           log.record('notifications', 'setBadgeCount', count);
           c.badge = count;

@@ -16,6 +16,24 @@ const pageTrace = trace<{
   press: { type: number; headless: boolean };
   permissionCases: (TraceCall & { sdkLevel: number; pageReads: string })[];
 }>('web_apis_page_notifications');
+const launchTrace = trace<{
+  notification: Record<string, unknown>;
+  coldStart: { headlessTask: { event: string; body: unknown }; calls: TraceCall[] };
+  appNotification: TraceCall;
+  noTap: TraceCall;
+  foregroundTap: { event: string; body: unknown; then: TraceCall };
+}>('notifee_page_press_launch');
+/** The trace's value with each "notification" text put back as the traced notification. */
+function withNotification<T>(value: T): T {
+  const put = (v: unknown): unknown => {
+    if (v === 'notification') return structuredClone(launchTrace.notification);
+    if (Array.isArray(v)) return v.map(put);
+    if (v !== null && typeof v === 'object')
+      return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, put(x)]));
+    return v;
+  };
+  return put(value) as T;
+}
 const dirs = trace<{ calls: { returns: Record<string, string> }[] }>('blobutil_dirs').calls[0]!.returns;
 
 const call = (when: string): TraceCall => {
@@ -44,7 +62,11 @@ jest.mock('expo-print/build/ExponentPrint', () => ({
   },
 }));
 
+/** The native display's end: notifee settles it once the notification is posted (after its icon). */
+const hold: { posted: Promise<void> } = { posted: Promise.resolve() };
+
 function device(sdkLevel = 33) {
+  hold.posted = Promise.resolve();
   mockPlayer = new CallPlayer();
   const displayed: Notification[] = [];
   const RN = freshDevice(sdkLevel, {
@@ -59,14 +81,26 @@ function device(sdkLevel = 33) {
       getConstants: () => ({ available: [] }),
     }),
     NotifeeApiModule: {
-      ...mockPlayer.module('NotifeeApiModule', ['cancelAllNotificationsWithIds', 'setBadgeCount']),
+      ...mockPlayer.module('NotifeeApiModule', [
+        'cancelAllNotificationsWithIds',
+        'setBadgeCount',
+        'getInitialNotification',
+      ]),
       addListener: () => undefined,
       removeListeners: () => undefined,
       displayNotification: async (n: Notification) => {
+        await hold.posted;
         displayed.push(structuredClone(n));
       },
     },
   });
+  // Notifee registers its headless tasks when it loads; they are kept to be run as Android would.
+  const headlessTasks = new Map<string, () => (data: unknown) => Promise<void>>();
+  jest
+    .spyOn(RN.AppRegistry, 'registerHeadlessTask')
+    .mockImplementation((name, provider) =>
+      headlessTasks.set(name, provider as () => (data: unknown) => Promise<void>),
+    );
   const load = <T>(path: string): T => require(path) as T;
   const share = load<{ createShare(): ShareSheet }>('../../src/platform/share.native').createShare();
   const printer = load<{ createPrinter(): Printer }>('../../src/platform/printer.native').createPrinter();
@@ -76,7 +110,7 @@ function device(sdkLevel = 33) {
   const notifications = load<{
     createNotifications(status: () => Promise<string>): LocalNotifications;
   }>('../../src/platform/notifications.native').createNotifications(notificationStatus);
-  return { RN, share, printer, notifications, displayed };
+  return { RN, share, printer, notifications, displayed, headlessTasks };
 }
 
 describe('share and print on Android', () => {
@@ -186,11 +220,92 @@ describe("pages' notifications on Android", () => {
     expect(mockPlayer.names()).toEqual(['NotifeeApiModule.cancelAllNotificationsWithIds']);
   });
 
+  it('display ends only once notifee has posted it, after the icon; a cancel meanwhile goes out at once', async () => {
+    const { notifications, displayed } = device();
+    let post!: () => void;
+    hold.posted = new Promise<void>((resolve) => (post = resolve));
+    let ended = false;
+    const showing = notifications.page.display(page).then(() => (ended = true));
+    mockPlayer.play({
+      module: 'NotifeeApiModule',
+      method: 'cancelAllNotificationsWithIds',
+      args: [['page-tag:mail'], 1, undefined],
+      resolves: null,
+    });
+    await notifications.page.cancel('42', 'mail');
+    expect(mockPlayer.names()).toEqual(['NotifeeApiModule.cancelAllNotificationsWithIds']);
+    expect([ended, displayed.length]).toEqual([false, 0]);
+    post(); // the icon came, or notifee gave up on it (largeIcon.timeoutSeconds): notify
+    await showing;
+    expect(displayed.map((n) => n.id)).toEqual(['page-tag:mail']);
+  });
+
   it.each(
     pageTrace.permissionCases.map((c) => [c.sdkLevel, JSON.stringify(c.resolves), c.pageReads, c] as const),
   )('Android %d: the library says %s, a page reads %s', async (sdkLevel, _says, reads, traced) => {
     const { notifications } = device(sdkLevel);
     mockPlayer.play(traced);
     await expect(notifications.page.permission()).resolves.toBe(reads);
+  });
+});
+
+describe("a tap on a page's notification that starts the app (Android)", () => {
+  const inbox = { key: '42', page: 'https://zoo.example/inbox' };
+  const settings = {
+    android: { defaultIcon: '@mipmap/ic_launcher_squircle' },
+    ios: {
+      requestAlertPermission: true,
+      requestSoundPermission: true,
+      requestBadgePermission: false,
+      requestCriticalPermission: false,
+      defaultPresentAlert: true,
+      defaultPresentSound: true,
+      defaultPresentBadge: true,
+    },
+  };
+
+  it('the headless event reaches nobody; launchPress hands the tap out once, the intent answering again', async () => {
+    const { notifications, headlessTasks } = device();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { headlessTask, calls } = launchTrace.coldStart;
+    // The task notifee registered runs before any screen: no background handler is set yet.
+    const task = headlessTasks.get(headlessTask.event);
+    expect(task).toBeDefined();
+    await task!()(withNotification(headlessTask.body));
+    expect(warn.mock.calls.flat().join(' ')).toMatch('no background event handler has been set');
+    warn.mockRestore();
+    const presses: [string, string][] = [];
+    notifications.page.onPress((key, page) => presses.push([key, page]));
+    mockPlayer.play(...withNotification(calls));
+    await expect(notifications.page.launchPress()).resolves.toEqual(inbox);
+    await expect(notifications.page.launchPress()).resolves.toBeNull();
+    expect(mockPlayer.left()).toEqual([]);
+    expect(presses).toEqual([]);
+  });
+
+  it.each([
+    ['its own push notification', launchTrace.appNotification],
+    ['the launcher', launchTrace.noTap],
+  ])('a start from %s opens no page', async (_from, call) => {
+    const { notifications } = device();
+    mockPlayer.play(call);
+    await expect(notifications.page.launchPress()).resolves.toBeNull();
+  });
+
+  it('a tap the page listener heard in the foreground is not handed out again at the next start', async () => {
+    const { RN, notifications } = device();
+    await notifications.initialize(
+      settings,
+      () => undefined,
+      async () => undefined,
+    );
+    const presses: [string, string][] = [];
+    const stop = notifications.page.onPress((key, page) => presses.push([key, page]));
+    const { event, body, then } = launchTrace.foregroundTap;
+    RN.DeviceEventEmitter.emit(event, withNotification(body));
+    stop();
+    expect(presses).toEqual([[inbox.key, inbox.page]]);
+    mockPlayer.play(withNotification(then));
+    await expect(notifications.page.launchPress()).resolves.toBeNull();
   });
 });

@@ -3,6 +3,7 @@
  * through the facilities, and what the page is answered.
  */
 import type { WebApiAnswer, WebApiEvent } from '../../src/page_scripts/web_apis.types';
+import { platform } from '../../src/platform';
 import { WebApiReceiver } from '../../src/widgets/load_web_view/web_apis';
 import { installFakePlatform, type FakeControls } from '../fakes';
 
@@ -169,6 +170,17 @@ describe('notifications', () => {
     expect(loaded).toEqual([]);
   });
 
+  it.each([
+    ['a web address is kept', `${WEB}/icon.png`, `${WEB}/icon.png`],
+    ['a data: address is left out', 'data:image/png;base64,iVBORw0KGgo=', ''],
+    ['a blob: address is left out', `blob:${WEB}/5f0c`, ''],
+    ['a file is left out', 'file:///data/data/com.fernlow.app/files/a.png', ''],
+  ])('the icon: %s, and the notification shown', async (_name, icon, shown) => {
+    c.pagePermission = 'granted';
+    expect(await ask({ ...note, icon })).toEqual([{ id: 7, ok: true }]);
+    expect(c.pageNotifications.map((n) => n.icon)).toEqual([shown]);
+  });
+
   it('a tap after the page was left opens that page; one for another origin does nothing', async () => {
     c.pagePermission = 'granted';
     await ask(note);
@@ -177,6 +189,51 @@ describe('notifications', () => {
     c.pagePresses.emit({ key: '12', page: 'https://evil.example/' });
     expect(loaded).toEqual([PAGE]);
     expect(sent.filter((m) => 'event' in m)).toEqual([]);
+  });
+
+  it.each([
+    ['its page opens', PAGE, [PAGE]],
+    ['one for another origin opens nothing', 'https://evil.example/', []],
+  ])('a tap that started the app: %s', async (_name, page, opened) => {
+    receiver.dispose();
+    c.pageLaunchPress = { key: '11', page };
+    receiver.start();
+    receiver.start();
+    await flush();
+    expect(loaded).toEqual(opened);
+    expect(sent).toEqual([]);
+  });
+
+  /** The first display posts only when the returned function is called, as notifee does after fetching an icon. */
+  function slowFirstDisplay(): () => void {
+    const page = platform().notifications.page;
+    const display = page.display.bind(page);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let first = true;
+    jest.spyOn(page, 'display').mockImplementation(async (n) => {
+      if (first) {
+        first = false;
+        await gate;
+      }
+      await display(n);
+    });
+    return release;
+  }
+
+  it.each([
+    ['close() while its icon loads removes it once posted', [{ api: 'closeNotification', key: '11' }], []],
+    ['a later one of its tag while its icon loads stays', [{ ...note, key: '12', tag: 'mail' }], ['12']],
+  ])('%s', async (_name, then, left) => {
+    c.pagePermission = 'granted';
+    const post = slowFirstDisplay();
+    receiver.receive({ id: 1, ...note, tag: 'mail', icon: `${WEB}/slow.png` }, PAGE);
+    await flush();
+    for (const m of then) receiver.receive({ id: 2, ...m }, PAGE);
+    await flush();
+    post();
+    await flush();
+    expect(c.pageNotifications.map((n) => n.key)).toEqual(left);
   });
 
   it('a second notification of a tag closes the first; close() cancels a shown one only', async () => {

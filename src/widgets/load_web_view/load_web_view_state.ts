@@ -92,7 +92,7 @@ export class _LoadWebViewState extends State<LoadWebViewProps> {
     send: (message) => this.webController?.sendWebApi?.(message),
     webOrigin: config().webOrigin,
     currentPage: () => this.currentUrl,
-    load: (url) => this.webController?.loadUrl(url),
+    load: (url) => this.loadWhenCreated(url),
     channelId: config().notificationChannel.id,
     smallIcon: notificationIcon,
   });
@@ -112,6 +112,12 @@ export class _LoadWebViewState extends State<LoadWebViewProps> {
         events.onLoadStop?.(url);
         this.leavePage(url);
       },
+      onCreated: (handle) => {
+        events.onCreated?.(handle);
+        const waiting = this.waitingLoad;
+        this.waitingLoad = null;
+        if (waiting !== null) handle.loadUrl(waiting);
+      },
       onPageFile: (message, sender) => this.pageFiles.receive(message, sender),
       onWebApi: (message, sender) => this.webApis.receive(message, sender),
     };
@@ -120,6 +126,15 @@ export class _LoadWebViewState extends State<LoadWebViewProps> {
     // Decided here already (initialisation decides it again, the same way), so the first build
     // shows the right page layer and the web view starts in the host's first frame.
     this.isValidUrl = isAbsoluteAddress(widget.content);
+  }
+
+  /** An address asked for before the web view existed (a notification's page at launch). */
+  private waitingLoad: string | null = null;
+
+  /** Loads `url` in the web view, or as soon as it exists. */
+  private loadWhenCreated(url: string): void {
+    if (this.webController) this.webController.loadUrl(url);
+    else this.waitingLoad = url;
   }
 
   /** Started on a page of the app's own (LoadWebViewProps.page) that has not yet been left. */

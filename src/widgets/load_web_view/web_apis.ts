@@ -62,22 +62,48 @@ function address(m: Record<string, unknown>, field: string): string {
   return value;
 }
 
+/**
+ * The notification's icon: an http(s) address, or '' for none. Another kind (a data: or blob:
+ * address, a file) is left out and the notification shown without it, as a browser shows one
+ * whose icon does not load; notifee would otherwise read it from the app's own files or content.
+ */
+function webIcon(m: Record<string, unknown>): string {
+  const value = text(m, 'icon');
+  return /^https?:\/\//i.test(value) ? value : '';
+}
+
 export function pagePermissionOfStatus(status: string): PagePermission {
   if (status === 'authorized' || status === 'provisional') return 'granted';
   return status === 'denied' ? 'denied' : 'default';
 }
 
 export class WebApiReceiver {
-  /** Notifications the pages of this web view showed: key -> tag. */
-  private readonly shown = new Map<string, string>();
+  /**
+   * Notifications the pages of this web view showed: key -> tag, and the display, which on the
+   * phone ends only once the notification is posted. Notifee fetches an icon first (up to 10 s),
+   * and a cancel or a display of the same tag made meanwhile would be overtaken by that late post;
+   * so both wait for it.
+   */
+  private readonly shown = new Map<string, { tag: string; posted: Promise<void> }>();
   private sharing = false;
   private unsubscribe: (() => void) | undefined;
 
   constructor(private readonly options: WebApiReceiverOptions) {}
 
-  /** Starts following taps on pages' notifications. */
+  /**
+   * Starts following taps on pages' notifications; a tap that started the app (which no listener
+   * could hear) opens its page now.
+   */
   start(): void {
-    this.unsubscribe ??= platform().notifications.page.onPress((key, page) => this.pressed(key, page));
+    if (this.unsubscribe) return;
+    const notifications = platform().notifications.page;
+    this.unsubscribe = notifications.onPress((key, page) => this.pressed(key, page));
+    notifications.launchPress().then(
+      (press) => {
+        if (press && this.unsubscribe) this.pressed(press.key, press.page);
+      },
+      (error: unknown) => platform().diagnostics.debugPrint(`notification launch: ${String(error)}`),
+    );
   }
 
   dispose(): void {
@@ -128,10 +154,11 @@ export class WebApiReceiver {
         return this.notify(m);
       case 'closeNotification': {
         const key = text(m, 'key', MAX_KEY);
-        const tag = this.shown.get(key);
-        if (tag === undefined) return undefined;
+        const shown = this.shown.get(key);
+        if (shown === undefined) return undefined;
         this.shown.delete(key);
-        await platform().notifications.page.cancel(key, tag);
+        await shown.posted.catch(() => undefined);
+        await platform().notifications.page.cancel(key, shown.tag);
         return undefined;
       }
       case 'badge': {
@@ -187,7 +214,7 @@ export class WebApiReceiver {
       key,
       title: text(m, 'title', 1024),
       body: text(m, 'body', 8 * 1024),
-      icon: address(m, 'icon'),
+      icon: webIcon(m),
       tag: text(m, 'tag', 256),
       page: this.options.currentPage(),
       channelId: this.options.channelId,
@@ -195,15 +222,18 @@ export class WebApiReceiver {
     };
     if ((await platform().notifications.page.permission()) !== 'granted')
       throw new Refusal('NotAllowedError', 'notifications are not allowed');
-    // A notification of the same tag takes the earlier one's place.
-    for (const [other, tag] of this.shown) {
-      if (notification.tag !== '' && tag === notification.tag) {
+    // A notification of the same tag takes the earlier one's place, posted after it.
+    const earlier: Promise<void>[] = [];
+    for (const [other, shown] of this.shown) {
+      if (notification.tag !== '' && shown.tag === notification.tag) {
         this.shown.delete(other);
+        earlier.push(shown.posted.catch(() => undefined));
         this.options.send({ event: 'close', key: other });
       }
     }
-    this.shown.set(key, notification.tag);
-    await platform().notifications.page.display(notification);
+    const posted = Promise.all(earlier).then(() => platform().notifications.page.display(notification));
+    this.shown.set(key, { tag: notification.tag, posted });
+    await posted;
     return undefined;
   }
 
