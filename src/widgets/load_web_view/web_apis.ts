@@ -16,6 +16,7 @@ import {
   type WebApiErrorName,
   type WebApiEvent,
 } from '../../page_scripts/web_apis.types';
+import { cleanFileName } from './file_names';
 import { originOf, pageFileName } from './page_files';
 
 /** The longest title, text or address a page may hand over. */
@@ -161,7 +162,10 @@ export class WebApiReceiver {
       if (size === null) throw new Refusal('DataError', 'a file that is not base64');
       const type = text(f, 'type', 256).split(';')[0]!.trim().toLowerCase();
       const mimeType = /^[a-z0-9.+-]+\/[a-z0-9.+-]+$/.test(type) ? type : 'application/octet-stream';
-      return { name: pageFileName(text(f, 'name', 1024), mimeType), mimeType, base64: data };
+      // The phone writes the file under this name for the sheet, and the receiving app shows it:
+      // as a download's name, short enough to store and without characters no one sees.
+      const name = cleanFileName(pageFileName(text(f, 'name', 1024), mimeType));
+      return { name, mimeType, base64: data };
     });
     if (title === '' && body === '' && url === '' && checked.length === 0)
       throw new Refusal('DataError', 'nothing to share');
