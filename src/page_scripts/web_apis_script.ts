@@ -144,13 +144,14 @@ export function webApisScript(send: string): string {
     }
     return '<!DOCTYPE html>' + copy.outerHTML;
   }
+  // As in a browser, the page hears beforeprint first and what its listeners change there (a
+  // chart drawn to the paper's width, a section opened) is printed; afterprint once it is over.
   window.print = function () {
-    var html = pageForPrint();
-    if (html.length > ${PRINT_MAX_CHARS}) return;
+    function after() { window.dispatchEvent(new Event('afterprint')); }
     window.dispatchEvent(new Event('beforeprint'));
-    request({ api: 'print', title: document.title, html: html }).then(
-      function () { window.dispatchEvent(new Event('afterprint')); },
-      function () { window.dispatchEvent(new Event('afterprint')); });
+    var html = pageForPrint();
+    if (html.length > ${PRINT_MAX_CHARS}) { after(); return; }
+    request({ api: 'print', title: document.title, html: html }).then(after, after);
   };
 
   // ---- Notifications ----

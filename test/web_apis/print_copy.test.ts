@@ -54,4 +54,20 @@ describe('the copy of the page that is printed', () => {
     expect(copy.querySelector('#top')?.hasAttribute('loading')).toBe(false);
     expect(document.querySelector('#chart')?.getAttribute('loading')).toBe('lazy');
   });
+
+  it('is made after the page heard beforeprint, with what its listeners changed', () => {
+    const heard: string[] = [];
+    const prepare = () => {
+      heard.push('beforeprint');
+      document.querySelector('h1')!.textContent = 'Status for print';
+    };
+    window.addEventListener('beforeprint', prepare);
+    try {
+      const copy = printedCopy();
+      expect(heard).toEqual(['beforeprint']);
+      expect(copy.querySelector('h1')?.textContent).toBe('Status for print');
+    } finally {
+      window.removeEventListener('beforeprint', prepare);
+    }
+  });
 });
