@@ -210,7 +210,7 @@ describe('share and print on Android', () => {
     },
   );
 
-  it('print hands the page to expo-print as html; a second print while one is open fails', async () => {
+  it('print hands the page to expo-print as html; a second print fails while the first is laid out, not once its dialog is up', async () => {
     const { printer } = device();
     const printed = call('the print dialog has the document');
     mockPlayer.play(printed);
@@ -220,6 +220,11 @@ describe('share and print on Android', () => {
       'Another print request is already in progress',
     );
     await expect(first).resolves.toBeUndefined();
+    // The call ended when the dialog came up (PrintModule: resume after PrintManager.print), so
+    // expo-print takes another while that dialog is still open.
+    mockPlayer.play(printed);
+    await expect(printer.printHtml(html, 'Invoice')).resolves.toBeUndefined();
+    expect(mockPlayer.names()).toEqual(['ExpoPrint.print', 'ExpoPrint.print']);
   });
 });
 
