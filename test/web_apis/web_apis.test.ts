@@ -102,6 +102,17 @@ describe('share', () => {
   });
 
   it.each([
+    ['photo.png', '', 'image/png'],
+    ['report.PDF', '', 'application/pdf'],
+    ['notes.xyz', '', 'application/octet-stream'],
+    ['photo.png', 'not a type', 'image/png'],
+    ['photo.png', 'image/webp', 'image/webp'],
+  ])('%s of type %j is offered as %s', async (name, type, expected) => {
+    await ask({ ...share, files: [{ name, type, data: 'YQ==' }] });
+    expect(c.fileShares.map((s) => s.file.mimeType)).toEqual([expected]);
+  });
+
+  it.each([
     ['two files', [1, 2].map(() => ({ name: 'a.txt', type: 'text/plain', data: 'YQ==' })), 'NotAllowedError'],
     ['bytes that are not base64', [{ name: 'a.txt', type: 'text/plain', data: '@@@' }], 'DataError'],
   ])('%s are refused', async (_name, files, error) => {
