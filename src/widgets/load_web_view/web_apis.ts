@@ -168,8 +168,8 @@ export class WebApiReceiver {
       // as a download's name, short enough to store and without characters no one sees.
       const name = cleanFileName(pageFileName(text(f, 'name', 1024), typed ?? OCTET_STREAM));
       // A File made without a type ("new File([bytes], 'photo.png')") is shared as its extension
-      // says, as the phone's browser does: the share sheet offers only the apps that take the type
-      // it is given, and none that takes images takes application/octet-stream.
+      // says: the share sheet offers only the apps that take the type it is given, and none that
+      // takes images takes application/octet-stream.
       const guessed = mimeTypeOf(name);
       const mimeType = typed ?? (guessed === ANY_TYPE ? OCTET_STREAM : guessed);
       return { name, mimeType, base64: data };
