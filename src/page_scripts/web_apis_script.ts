@@ -126,6 +126,16 @@ export function webApisScript(send: string): string {
     }
     var scripts = copy.querySelectorAll('script, noscript, base');
     for (var k = 0; k < scripts.length; k++) scripts[k].remove();
+    // The copy is laid out once, as it is now. A refresh would load it again in the printer's
+    // web view (on Android each finished load hands the printer another copy and answers again).
+    var metas = copy.querySelectorAll('meta[http-equiv]');
+    for (var r = 0; r < metas.length; r++) {
+      if (metas[r].getAttribute('http-equiv').trim().toLowerCase() === 'refresh') metas[r].remove();
+    }
+    // The printer's web view is never on screen: an image left to load when it nears the screen
+    // would never load there, and print as a blank box.
+    var lazy = copy.querySelectorAll('[loading]');
+    for (var z = 0; z < lazy.length; z++) lazy[z].setAttribute('loading', 'eager');
     var head = copy.querySelector('head');
     if (head) {
       var base = document.createElement('base');
@@ -134,13 +144,14 @@ export function webApisScript(send: string): string {
     }
     return '<!DOCTYPE html>' + copy.outerHTML;
   }
+  // As in a browser, the page hears beforeprint first and what its listeners change there (a
+  // chart drawn to the paper's width, a section opened) is printed; afterprint once it is over.
   window.print = function () {
-    var html = pageForPrint();
-    if (html.length > ${PRINT_MAX_CHARS}) return;
+    function after() { window.dispatchEvent(new Event('afterprint')); }
     window.dispatchEvent(new Event('beforeprint'));
-    request({ api: 'print', title: document.title, html: html }).then(
-      function () { window.dispatchEvent(new Event('afterprint')); },
-      function () { window.dispatchEvent(new Event('afterprint')); });
+    var html = pageForPrint();
+    if (html.length > ${PRINT_MAX_CHARS}) { after(); return; }
+    request({ api: 'print', title: document.title, html: html }).then(after, after);
   };
 
   // ---- Notifications ----

@@ -69,10 +69,18 @@ function device(sdkLevel = 33) {
   hold.posted = Promise.resolve();
   mockPlayer = new CallPlayer();
   const displayed: Notification[] = [];
+  const blobUtil = mockPlayer.module('ReactNativeBlobUtil', ['ls', 'writeFile', 'unlink']);
   const RN = freshDevice(sdkLevel, {
     ShareModule: mockPlayer.module('ShareModule', ['share']),
     ReactNativeBlobUtil: {
-      ...mockPlayer.module('ReactNativeBlobUtil', ['writeFile']),
+      ...blobUtil,
+      // unlink answers through a callback (ReactNativeBlobUtilFS.unlink).
+      unlink: (path: string, done: (error: string | null, ok: boolean) => void) => {
+        void (blobUtil.unlink as (p: string) => Promise<unknown>)(path).then(
+          () => done(null, true),
+          (error: Error) => done(error.message, false),
+        );
+      },
       getConstants: () => dirs,
       fetchBlob: () => undefined,
       fetchBlobForm: () => undefined,
@@ -125,15 +133,118 @@ describe('share and print on Android', () => {
 
   it('a file is written to the cache and offered through expo-sharing as a file:// address', async () => {
     const { share } = device();
+    jest.spyOn(Date, 'now').mockReturnValue(1766275200000);
     mockPlayer.play(
+      call('the first share: no folder of shares yet'),
       call("the page's file into the app's cache"),
       call('one file: resolves when the chooser returns'),
     );
     await share.shareFile({ name: 'report.csv', mimeType: 'text/csv', base64: 'YSxiCjEsMgo=' }, 'Report');
-    expect(mockPlayer.names()).toEqual(['ReactNativeBlobUtil.writeFile', 'ExpoSharing.shareAsync']);
+    expect(mockPlayer.names()).toEqual([
+      'ReactNativeBlobUtil.ls',
+      'ReactNativeBlobUtil.writeFile',
+      'ExpoSharing.shareAsync',
+    ]);
+    jest.restoreAllMocks();
   });
 
-  it('print hands the page to expo-print as html; a second print while one is open fails', async () => {
+  it('each file in a folder of its own, removed at a share ten minutes on, or at once when the share is refused', async () => {
+    const { share } = device();
+    const first = 1766275200000;
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(first);
+    const csv = { mimeType: 'text/csv', base64: 'YSxiCjEsMgo=' };
+    try {
+      mockPlayer.play(
+        call('the first share: no folder of shares yet'),
+        call("the page's file into the app's cache"),
+        call('one file: resolves when the chooser returns'),
+      );
+      await share.shareFile({ name: 'report.csv', ...csv }, 'Report');
+
+      clock.mockReturnValue(first + 11 * 60 * 1000);
+      mockPlayer.play(
+        call("eleven minutes later: the first share's folder is there"),
+        call("the first share's folder is removed"),
+        call("a name with '#', '%', spaces and a dash into a folder of its own"),
+        call('the address percent-encoded: Uri.parse(url).path gives the written path back'),
+      );
+      await share.shareFile({ name: 'Order #12 – 50% off.csv', ...csv }, '');
+
+      clock.mockReturnValue(first + 12 * 60 * 1000);
+      const refused = call('a share still open in expo-sharing: SharingInProgressException');
+      mockPlayer.play(
+        call("a minute later: the last share's folder is kept"),
+        call('another share of report.csv, in a folder of its own'),
+        refused,
+        call("the refused share's folder is removed"),
+      );
+      await expect(share.shareFile({ name: 'report.csv', ...csv }, 'Report')).rejects.toMatchObject({
+        code: refused.rejects!.code,
+      });
+      expect(mockPlayer.left()).toEqual([]);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  // Android's Uri.parse(url).getPath(), which expo-sharing reads the file's path with: the path
+  // ends at "?" or "#", and "%XX" is decoded as UTF-8 (a "%" without two hex digits gives U+FFFD).
+  function androidUriPath(url: string): string {
+    const rest = url.slice(url.indexOf(':') + 1);
+    const afterAuthority = rest.startsWith('//') ? rest.slice(2).replace(/^[^/?#]*/, '') : rest;
+    const encoded = afterAuthority.split(/[?#]/)[0]!;
+    const bytes: number[] = [];
+    let out = '';
+    const flush = () => {
+      out += Buffer.from(bytes.splice(0)).toString('utf8');
+    };
+    for (let i = 0; i < encoded.length; i++) {
+      const hex = /^%[0-9a-f]{2}/i.exec(encoded.slice(i));
+      if (hex) {
+        bytes.push(parseInt(hex[0].slice(1), 16));
+        i += 2;
+        continue;
+      }
+      flush();
+      out += encoded[i] === '%' ? '\ufffd' : encoded[i];
+    }
+    flush();
+    return out;
+  }
+
+  it.each(['Order #12.pdf', 'why?.txt', '50% off.png', 'a%41b.txt', 'Résumé 2026.pdf', '#', 'plain.csv'])(
+    'the file named %j is the file expo-sharing reads, under that name',
+    async (name) => {
+      const { share, RN } = device();
+      const native = RN.NativeModules as Record<string, Record<string, unknown>>;
+      let written = '';
+      let shared = '';
+      Object.assign(native.ReactNativeBlobUtil!, {
+        ls: async () => [],
+        writeFile: async (path: string) => {
+          written = path;
+          return 1;
+        },
+      });
+      const sharing = jest.requireMock<{ default: { shareAsync: unknown } }>(
+        'expo-sharing/build/SharingNativeModule',
+      ).default;
+      const original = sharing.shareAsync;
+      sharing.shareAsync = async (url: string) => {
+        shared = url;
+        return null;
+      };
+      try {
+        await share.shareFile({ name, mimeType: 'text/plain', base64: 'YQ==' }, '');
+      } finally {
+        sharing.shareAsync = original;
+      }
+      expect(androidUriPath(shared)).toBe(written);
+      expect(written.split('/').pop()).toBe(name);
+    },
+  );
+
+  it('print hands the page to expo-print as html; a second print fails while the first is laid out, not once its dialog is up', async () => {
     const { printer } = device();
     const printed = call('the print dialog has the document');
     mockPlayer.play(printed);
@@ -143,6 +254,11 @@ describe('share and print on Android', () => {
       'Another print request is already in progress',
     );
     await expect(first).resolves.toBeUndefined();
+    // The call ended when the dialog came up (PrintModule: resume after PrintManager.print), so
+    // expo-print takes another while that dialog is still open.
+    mockPlayer.play(printed);
+    await expect(printer.printHtml(html, 'Invoice')).resolves.toBeUndefined();
+    expect(mockPlayer.names()).toEqual(['ExpoPrint.print', 'ExpoPrint.print']);
   });
 });
 

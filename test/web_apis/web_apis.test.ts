@@ -90,6 +90,29 @@ describe('share', () => {
     expect(c.contentShares).toEqual([]);
   });
 
+  // The phone writes the file under this name before the sheet offers it: more than 255 bytes
+  // fail there with ENAMETOOLONG, and the receiving app shows the name as it is.
+  it.each([
+    ['a name longer than the file system takes', `${'ä'.repeat(200)}.csv`, `${'ä'.repeat(122)}.csv`],
+    ['a name that reads backwards', 'invoice\u202Efdp.exe', 'invoicefdp.exe'],
+  ])('%s is shared under a name the phone can store and show', async (_name, name, expected) => {
+    const files = [{ name, type: 'text/csv', data: 'YQ==' }];
+    expect(await ask({ ...share, files })).toEqual([{ id: 7, ok: true }]);
+    expect(c.fileShares.map((s) => s.file.name)).toEqual([expected]);
+    expect(new TextEncoder().encode(expected).length).toBeLessThanOrEqual(255);
+  });
+
+  it.each([
+    ['photo.png', '', 'image/png'],
+    ['report.PDF', '', 'application/pdf'],
+    ['notes.xyz', '', 'application/octet-stream'],
+    ['photo.png', 'not a type', 'image/png'],
+    ['photo.png', 'image/webp', 'image/webp'],
+  ])('%s of type %j is offered as %s', async (name, type, expected) => {
+    await ask({ ...share, files: [{ name, type, data: 'YQ==' }] });
+    expect(c.fileShares.map((s) => s.file.mimeType)).toEqual([expected]);
+  });
+
   it.each([
     ['two files', [1, 2].map(() => ({ name: 'a.txt', type: 'text/plain', data: 'YQ==' })), 'NotAllowedError'],
     ['bytes that are not base64', [{ name: 'a.txt', type: 'text/plain', data: '@@@' }], 'DataError'],

@@ -16,11 +16,14 @@ import {
   type WebApiErrorName,
   type WebApiEvent,
 } from '../../page_scripts/web_apis.types';
+import { ANY_TYPE, mimeTypeOf } from './download_name';
+import { cleanFileName } from './file_names';
 import { originOf, pageFileName } from './page_files';
 
 /** The longest title, text or address a page may hand over. */
 const MAX_TEXT = 64 * 1024;
 const MAX_KEY = 64;
+const OCTET_STREAM = 'application/octet-stream';
 
 export interface WebApiReceiverOptions {
   /** Gives an answer or an event to the page (the web view's channel). */
@@ -187,8 +190,16 @@ export class WebApiReceiver {
       const size = base64Size(data);
       if (size === null) throw new Refusal('DataError', 'a file that is not base64');
       const type = text(f, 'type', 256).split(';')[0]!.trim().toLowerCase();
-      const mimeType = /^[a-z0-9.+-]+\/[a-z0-9.+-]+$/.test(type) ? type : 'application/octet-stream';
-      return { name: pageFileName(text(f, 'name', 1024), mimeType), mimeType, base64: data };
+      const typed = /^[a-z0-9.+-]+\/[a-z0-9.+-]+$/.test(type) ? type : null;
+      // The phone writes the file under this name for the sheet, and the receiving app shows it:
+      // as a download's name, short enough to store and without characters no one sees.
+      const name = cleanFileName(pageFileName(text(f, 'name', 1024), typed ?? OCTET_STREAM));
+      // A File made without a type ("new File([bytes], 'photo.png')") is shared as its extension
+      // says: the share sheet offers only the apps that take the type it is given, and none that
+      // takes images takes application/octet-stream.
+      const guessed = mimeTypeOf(name);
+      const mimeType = typed ?? (guessed === ANY_TYPE ? OCTET_STREAM : guessed);
+      return { name, mimeType, base64: data };
     });
     if (title === '' && body === '' && url === '' && checked.length === 0)
       throw new Refusal('DataError', 'nothing to share');
