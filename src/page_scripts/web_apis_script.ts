@@ -155,7 +155,20 @@ export function webApisScript(send: string): string {
   };
 
   // ---- Notifications ----
+  // A browser knows the permission the moment a page starts; the app's answer comes a moment
+  // later. The answer is kept in the origin's storage, so a page reads the last one at once (a
+  // site that decides at load whether to offer notifications reads it then) and the new answer
+  // takes its place when it comes. The app checks the permission again for each notification.
+  var PERMISSION_KEY = '__fernlow_notification_permission';
   var permission = 'default';
+  try {
+    var kept = window.localStorage.getItem(PERMISSION_KEY);
+    if (kept === 'granted' || kept === 'denied') permission = kept;
+  } catch (e) {}
+  function setPermission(state) {
+    permission = state;
+    try { window.localStorage.setItem(PERMISSION_KEY, state); } catch (e) {}
+  }
   var Target = EventTarget;
   function PageNotification(title, options) {
     if (!(this instanceof PageNotification)) throw new TypeError("Failed to construct 'Notification'");
@@ -199,13 +212,13 @@ export function webApisScript(send: string): string {
   PageNotification.maxActions = 0;
   PageNotification.requestPermission = function (callback) {
     return request({ api: 'requestNotificationPermission' }).then(function (state) {
-      permission = state;
+      setPermission(state);
       if (typeof callback === 'function') callback(state);
       return state;
     });
   };
   window.Notification = PageNotification;
-  request({ api: 'notificationPermission' }).then(function (state) { permission = state; }, function () {});
+  request({ api: 'notificationPermission' }).then(setPermission, function () {});
 
   // ---- Badging ----
   navigator.setAppBadge = function (contents) {
