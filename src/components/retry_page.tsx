@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { toCss, type AppTheme } from '../theme/theme_types';
+import { touchTarget } from './touch_target';
 
 /** `colour` at about 12% opacity: the press highlight of a button whose label has that colour. */
 function highlightOf(colour: number): number {
@@ -27,7 +28,7 @@ export function RetrySlot({ isRetrying, onRetry, theme }: RetrySlotProps) {
       accessibilityRole="button"
       onPress={onRetry}
       android_ripple={{ color: toCss(highlightOf(theme.cardColor)) }}
-      style={styles.target}
+      style={touchTarget}
     >
       {({ pressed }) => (
         <View
@@ -65,7 +66,6 @@ export function RetryPage({ children, ...slot }: RetryPageProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center', justifyContent: 'center' },
-  target: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   gap: { height: 20 },
   button: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 4, minWidth: 64, alignItems: 'center' },
   label: { fontSize: 14, fontWeight: '500' },

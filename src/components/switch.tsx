@@ -8,10 +8,9 @@
  * keeps the touches on itself (it takes the responder first) and stays the one control a screen
  * reader finds, with its own role and name.
  */
-import { Pressable, StyleSheet, Switch as PlatformSwitch, type SwitchProps } from 'react-native';
+import { Pressable, Switch as PlatformSwitch, type SwitchProps } from 'react-native';
 
-/** The least touch target of a control, in dp (Material's). */
-const MIN_TOUCH_TARGET = 48;
+import { touchTarget } from './touch_target';
 
 export function Switch(props: SwitchProps) {
   const { value = false, onValueChange, disabled } = props;
@@ -20,18 +19,9 @@ export function Switch(props: SwitchProps) {
       accessible={false}
       disabled={disabled ?? false}
       onPress={() => onValueChange?.(!value)}
-      style={styles.target}
+      style={touchTarget}
     >
       <PlatformSwitch {...props} />
     </Pressable>
   );
 }
-
-const styles = StyleSheet.create({
-  target: {
-    minWidth: MIN_TOUCH_TARGET,
-    minHeight: MIN_TOUCH_TARGET,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

@@ -11,11 +11,10 @@
 import { useCallback } from 'react';
 import { StyleSheet, Switch as WebSwitch, View, type SwitchProps } from 'react-native';
 
+import { MIN_TOUCH_TARGET, touchTarget } from './touch_target';
+
 /** react-native-web's default track colour of a switch that is off. */
 export const DEFAULT_OFF_TRACK = '#939393';
-
-/** The least touch target of a control, in dp (Material's). */
-const MIN_TOUCH_TARGET = 48;
 
 /** react-native-web's switch height when its style names none; it is twice as wide. */
 const DEFAULT_HEIGHT = 20;
@@ -44,17 +43,8 @@ export function Switch(props: SwitchProps) {
     [outsetX, outsetY],
   );
   return (
-    <View style={styles.target}>
+    <View style={touchTarget}>
       <WebSwitch {...props} trackColor={trackColor} ref={widen as never} />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  target: {
-    minWidth: MIN_TOUCH_TARGET,
-    minHeight: MIN_TOUCH_TARGET,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
