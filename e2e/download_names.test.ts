@@ -55,10 +55,7 @@ describe('download names on a site with an export code', () => {
     { query: { notification: 'granted' }, origin: () => site.origin, firstPage: false },
     async (opened) => {
       s = opened;
-      await s.waitForState(
-        'the orders page',
-        (st) => st.webView.url?.startsWith(`${site.origin}/`) === true && !st.webView.loading,
-      );
+      await s.waitForPageOf(site.origin, 'the orders page');
     },
   );
 

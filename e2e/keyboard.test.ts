@@ -155,10 +155,7 @@ describe('the soft keyboard on a site unlike the demo (a chat box fixed to the b
     { query: { notification: 'granted' }, origin: () => site.origin, firstPage: false },
     async (opened) => {
       s = opened;
-      await s.waitForState(
-        'the chat page',
-        (st) => st.webView.url?.startsWith(`${site.origin}/`) === true && !st.webView.loading,
-      );
+      await s.waitForPageOf(site.origin, 'the chat page');
     },
   );
 

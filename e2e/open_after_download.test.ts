@@ -42,10 +42,7 @@ describe('open after download on an account page', () => {
     { query: { notification: 'granted' }, origin: () => site.origin, firstPage: false },
     async (opened) => {
       s = opened;
-      await s.waitForState(
-        'the account page',
-        (st) => st.webView.url?.startsWith(`${site.origin}/`) === true && !st.webView.loading,
-      );
+      await s.waitForPageOf(site.origin, 'the account page');
     },
   );
 

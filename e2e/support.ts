@@ -271,6 +271,14 @@ export class PreviewSession {
     );
   }
 
+  /** Waits until the web view has finished loading a page of `origin`, whichever it is. */
+  async waitForPageOf(origin: string, what: string): Promise<boolean> {
+    return this.waitForState(
+      what,
+      (s) => s.webView.url?.startsWith(`${origin}/`) === true && !s.webView.loading,
+    );
+  }
+
   /** Taps the first link named `name` on the site's page and waits until `path` has loaded. */
   async tapSiteLink(name: string, path: string): Promise<string> {
     await this.web.getByRole('link', { name, exact: true }).first().click({ timeout: WAIT_MS });

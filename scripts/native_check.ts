@@ -351,15 +351,13 @@ function checkSharedFileCopies(work: string): void {
     ['java', ['-cp', `${jar}${path.delimiter}${classes}`, 'ShareCopiesCheckKt']],
   ];
   fs.mkdirSync(classes, { recursive: true });
+  let output = '';
   for (const [tool, args] of steps) {
     const step = run(tool, args, out);
-    if (!step.ok) {
-      check(name, false, tail(step.output, 20));
-      return;
-    }
-    if (tool === 'java')
-      check(name, true, `${step.output.split('\n').filter((l) => l.startsWith('ok')).length} rules`);
+    if (!step.ok) return check(name, false, tail(step.output, 20));
+    output = step.output;
   }
+  check(name, true, `${output.split('\n').filter((l) => l.startsWith('ok')).length} rules`);
 }
 
 /**

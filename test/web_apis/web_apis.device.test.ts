@@ -65,6 +65,20 @@ jest.mock('expo-print/build/ExponentPrint', () => ({
 /** The native display's end: notifee settles it once the notification is posted (after its icon). */
 const hold: { posted: Promise<void> } = { posted: Promise.resolve() };
 
+/** The app's notification set-up as the main screen makes it. */
+const settings = {
+  android: { defaultIcon: '@mipmap/ic_launcher_squircle' },
+  ios: {
+    requestAlertPermission: true,
+    requestSoundPermission: true,
+    requestBadgePermission: false,
+    requestCriticalPermission: false,
+    defaultPresentAlert: true,
+    defaultPresentSound: true,
+    defaultPresentBadge: true,
+  },
+};
+
 function device(sdkLevel = 33) {
   hold.posted = Promise.resolve();
   mockPlayer = new CallPlayer();
@@ -295,18 +309,7 @@ describe("pages' notifications on Android", () => {
     const { RN, notifications, displayed } = device();
     const appTaps: string[] = [];
     await notifications.initialize(
-      {
-        android: { defaultIcon: '@mipmap/ic_launcher_squircle' },
-        ios: {
-          requestAlertPermission: true,
-          requestSoundPermission: true,
-          requestBadgePermission: false,
-          requestCriticalPermission: false,
-          defaultPresentAlert: true,
-          defaultPresentSound: true,
-          defaultPresentBadge: true,
-        },
-      },
+      settings,
       (tap) => appTaps.push(tap.payload),
       async () => undefined,
     );
@@ -367,18 +370,6 @@ describe("pages' notifications on Android", () => {
 
 describe("a tap on a page's notification that starts the app (Android)", () => {
   const inbox = { key: '42', page: 'https://zoo.example/inbox' };
-  const settings = {
-    android: { defaultIcon: '@mipmap/ic_launcher_squircle' },
-    ios: {
-      requestAlertPermission: true,
-      requestSoundPermission: true,
-      requestBadgePermission: false,
-      requestCriticalPermission: false,
-      defaultPresentAlert: true,
-      defaultPresentSound: true,
-      defaultPresentBadge: true,
-    },
-  };
 
   it('the headless event reaches nobody; launchPress hands the tap out once, the intent answering again', async () => {
     const { notifications, headlessTasks } = device();
