@@ -200,7 +200,12 @@ describe('a plain site without a viewport tag', () => {
 
   it('the back key on a page of another site steps back to the site, as the web view does', async () => {
     await s.web.locator('#away').click({ timeout: WAIT_MS });
-    await waitFor('the other site to show', async () => (await s.webViewUrl()) === `${other.origin}/`);
+    // The address is reported as the navigation sets off; a back key before the other site has
+    // committed is the site's own (the phone's web view has no entry for it yet either).
+    await s.waitForState(
+      'the other site to be loaded',
+      (st) => st.webView.url === `${other.origin}/` && !st.webView.loading,
+    );
     await s.device('back');
     await s.waitForWebPage('/?id=preview-token-1');
     assert.equal(await s.app.getByText('Do you want to exit app?', { exact: true }).count(), 0);
